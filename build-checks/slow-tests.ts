@@ -1,0 +1,2 @@
+// The Expo command line takes seconds to minutes per run.
+jest.setTimeout(240_000);

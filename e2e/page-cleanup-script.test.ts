@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { pageCleanupScript } from '../src/portal/page-cleanup-script';
+import { launchChromium } from './support/chromium';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+/** Loads the fixture, runs the script as the app does, and says which ids are shown. */
+async function runOn(body: string) {
+  await page.setContent(`<!doctype html><body>${body}</body>`);
+  await page.evaluate(pageCleanupScript);
+  return page.$$eval('[id]', (elements) =>
+    Object.fromEntries(elements.map((e) => [e.id, (e as HTMLElement).style.display !== 'none'])),
+  );
+}
+
+describe('the page clean-up script', () => {
+  it('is the eight lines the portal expects', () => {
+    const lines = pageCleanupScript.split('\n');
+    expect(lines.map((line) => line.trim())).toEqual([
+      "var mobi = document.getElementsByClassName('mobi')[0];",
+      'if(mobi){',
+      "mobi.style.display = 'none';",
+      '}',
+      "var mobi = document.getElementsByClassName('mobi1')[0];",
+      'if(mobi){',
+      "mobi.style.display = 'none';",
+      '}',
+    ]);
+    expect(lines.every((line) => /^ +\S/.test(line))).toBe(true);
+  });
+
+  it.each([
+    [
+      'hides the first "mobi" and the first "mobi1" only',
+      '<div id="m1" class="mobi"></div><div id="m2" class="mobi"></div><p id="n1" class="mobi1"></p>',
+      { m1: false, m2: true, n1: false },
+    ],
+    [
+      'takes the first in document order, however deep',
+      '<section><div><span id="deep" class="x mobi"></span></div></section><div id="later" class="mobi"></div>',
+      { deep: false, later: true },
+    ],
+    [
+      'finds a "mobi1" nested in the hidden "mobi"',
+      '<div id="outer" class="mobi"><div id="inner" class="mobi1"></div></div>',
+      { outer: false, inner: false },
+    ],
+    [
+      'hides an element of both classes, and then no second one',
+      '<div id="both" class="mobi mobi1"></div><div id="m" class="mobi"></div><div id="n" class="mobi1"></div>',
+      { both: false, m: true, n: true },
+    ],
+    [
+      'matches whole class names only',
+      '<div id="a" class="mobile"></div><div id="b" class="mobi-x"></div><div id="c" class="MOBI"></div>',
+      { a: true, b: true, c: true },
+    ],
+  ])('%s', async (_name, body, shown) => {
+    expect(await runOn(body)).toEqual(shown);
+  });
+
+  it('leaves a page without marked elements as it was', async () => {
+    const body = '<main id="main"><p style="color: red">Timetable</p></main>';
+    await page.setContent(`<!doctype html><body>${body}</body>`);
+    const before = await page.content();
+
+    await page.evaluate(pageCleanupScript);
+
+    expect(await page.content()).toBe(before);
+    expect(
+      await page.evaluate(() => (window as unknown as { mobi: unknown }).mobi),
+    ).toBeUndefined();
+  });
+
+  it('leaves the page-global "mobi" holding the element looked up last', async () => {
+    await runOn('<div id="m" class="mobi"></div><div id="n" class="mobi1"></div>');
+
+    expect(await page.evaluate(() => (window as unknown as { mobi: Element }).mobi.id)).toBe('n');
+  });
+
+  it('runs again in the same page without harm', async () => {
+    await runOn('<div id="m" class="mobi"></div>');
+    await page.evaluate(pageCleanupScript);
+
+    expect(await page.$eval('#m', (e) => (e as HTMLElement).style.display)).toBe('none');
+  });
+});

@@ -1,0 +1,41 @@
+const { getAndroidPreset, getIOSPreset } = require('jest-expo/config');
+
+// The app's tests run on the Android preset, the platform the app is built
+// for first; files named *.ios.test.tsx run on iOS. Browser tests (e2e/) run
+// in Node against Debian's Chromium; build checks (build-checks/) run the
+// Expo command line.
+function appProject({ watchPlugins: _, ...preset }, displayName, testMatch) {
+  return {
+    ...preset,
+    displayName,
+    testMatch,
+    setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.ts'],
+    // Resolve the web view as the app's bundler does (its React Native entry,
+    // src/), so that tests run the same library code as the app.
+    moduleNameMapper: {
+      ...preset.moduleNameMapper,
+      '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
+    },
+  };
+}
+
+module.exports = {
+  watchPlugins: getAndroidPreset().watchPlugins,
+  projects: [
+    appProject(getAndroidPreset(), 'android', ['<rootDir>/src/**/!(*.ios).test.[jt]s?(x)']),
+    appProject(getIOSPreset(), 'ios', ['<rootDir>/src/**/*.ios.test.[jt]s?(x)']),
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/build-checks/**/*.test.ts'],
+      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      setupFilesAfterEnv: ['<rootDir>/build-checks/slow-tests.ts'],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

@@ -1,0 +1,249 @@
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type Ref,
+  type RefObject,
+} from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { decideNavigation, decideNewWindow } from './navigation-policy';
+import { useUrlLoader } from './use-url-loader';
+import type { PageEventHandlers, WebViewController } from './web-view-controller';
+import { registerWebView, type NativeWebViewHost, type WebViewLibrary } from './web-view-library';
+
+export type PortalWebViewProps = PageEventHandlers & {
+  startUrl: string;
+  ref?: Ref<WebViewController>;
+};
+
+type NativeWebView = WebViewLibrary['NativeWebView'];
+
+type CapturingNativeWebViewProps = ComponentProps<NativeWebView> & {
+  ref?: Ref<NativeWebViewHost>;
+  hostRef: RefObject<NativeWebViewHost | null>;
+  nativeComponent: NativeWebView;
+};
+
+// Renders the library's native view and keeps hold of it: loading an address
+// is a command of the native view that the library's own handle lacks.
+function CapturingNativeWebView({
+  ref,
+  hostRef,
+  nativeComponent: Native,
+  ...props
+}: CapturingNativeWebViewProps) {
+  const setRefs = useCallback(
+    (host: NativeWebViewHost | null) => {
+      hostRef.current = host;
+      if (typeof ref === 'function') {
+        ref(host);
+      } else if (ref) {
+        ref.current = host;
+      }
+    },
+    [ref, hostRef],
+  );
+  return <Native {...props} ref={setRefs} />;
+}
+
+/**
+ * The portal's embedded web view on Android and iOS. It is rendered once and
+ * stays mounted for the life of the screen, keeping its page and history
+ * while other views cover it; so its handlers must keep their identity.
+ */
+export const PortalWebView = memo(function PortalWebView({
+  startUrl,
+  ref,
+  onPageStarted,
+  onPageFinished,
+  onLoadProgress: onLoadPercent,
+  onResourceError,
+}: PortalWebViewProps) {
+  const library = registerWebView();
+  const hostRef = useRef<NativeWebViewHost | null>(null);
+  const canGoBackRef = useRef(false);
+  const shownUrlRef = useRef(startUrl);
+  // The page process died: the native view can no longer be used and is removed.
+  const [isGone, setIsGone] = useState(false);
+  const isGoneRef = useRef(false);
+
+  const { source, loadUrl } = useUrlLoader(startUrl, {
+    library,
+    hostRef,
+    shownUrlRef,
+  });
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      async loadUrl(url) {
+        if (!isGoneRef.current) {
+          loadUrl(url);
+        }
+      },
+      async runScript(script) {
+        if (!isGoneRef.current && library && hostRef.current) {
+          library.Commands.injectJavaScript(hostRef.current, script);
+        }
+      },
+      async canGoBack() {
+        return !isGoneRef.current && library !== undefined && canGoBackRef.current;
+      },
+      async goBack() {
+        if (!isGoneRef.current && library && hostRef.current) {
+          library.Commands.goBack(hostRef.current);
+        }
+      },
+    }),
+    [library, loadUrl],
+  );
+  useImperativeHandle(ref, () => controller, [controller]);
+
+  useLayoutEffect(() => {
+    if (library === undefined) {
+      onResourceError('The web view is not available.');
+    }
+  }, [library, onResourceError]);
+
+  const nativeConfig = useMemo(
+    () => ({
+      component: CapturingNativeWebView as unknown as NativeWebView,
+      props: { hostRef, nativeComponent: library?.NativeWebView },
+    }),
+    [library],
+  );
+
+  const track = useCallback(({ url, canGoBack }: { url?: string; canGoBack: boolean }) => {
+    canGoBackRef.current = canGoBack;
+    if (url) {
+      shownUrlRef.current = url;
+    }
+  }, []);
+
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      track(nativeEvent);
+      // Android also reports history.pushState and hash changes as a start,
+      // with the page already loaded; no finish follows them.
+      if (nativeEvent.loading !== false) {
+        onPageStarted(nativeEvent.url);
+      }
+    },
+    [onPageStarted, track],
+  );
+
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      track(nativeEvent);
+      onPageFinished(nativeEvent.url);
+    },
+    [onPageFinished, track],
+  );
+
+  const onLoadProgress = useCallback(
+    ({ nativeEvent }: WebViewProgressEvent) => {
+      track(nativeEvent);
+      onLoadPercent(Math.round(nativeEvent.progress * 100));
+    },
+    [onLoadPercent, track],
+  );
+
+  // Only a failed load of the page itself arrives here; failed images,
+  // scripts and style sheets of a page that loaded do not.
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault(); // no error page of the library's own
+      track(event.nativeEvent);
+      onResourceError(event.nativeEvent.description);
+    },
+    [onResourceError, track],
+  );
+
+  const onProcessGone = useCallback(() => {
+    isGoneRef.current = true;
+    setIsGone(true);
+    onResourceError('The web page process ended.');
+  }, [onResourceError]);
+
+  const onOpenWindow = useCallback(
+    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+      if (decideNewWindow(targetUrl) === 'load') {
+        loadUrl(targetUrl);
+      }
+    },
+    [loadUrl],
+  );
+
+  const onShouldStartLoadWithRequest = useCallback(({ url }: ShouldStartLoadRequest) => {
+    const decision = decideNavigation(url);
+    if (decision === 'openExternally') {
+      // No mail or dialler app: nothing happens, as for any other link.
+      Linking.openURL(url).catch(() => undefined);
+    }
+    return decision === 'load';
+  }, []);
+
+  if (!library || isGone) {
+    return null;
+  }
+  const { WebView } = library;
+  return (
+    <WebView
+      testID="portal-web-view"
+      style={styles.webView}
+      containerStyle={styles.container}
+      source={source}
+      nativeConfig={nativeConfig}
+      // The page's settings. Each is passed, since a native setter runs only
+      // for props that are given.
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      scalesPageToFit
+      setDisplayZoomControls={false}
+      // Turning the built-in zoom off is what keeps the user from zooming.
+      setBuiltInZoomControls={false}
+      javaScriptEnabled
+      // What pages may ask for: no location, camera or microphone, no
+      // third-party cookies, no file access; full-screen video above the app.
+      geolocationEnabled={false}
+      mediaCapturePermissionGrantType="deny"
+      thirdPartyCookiesEnabled={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      allowsFullscreenVideo
+      webviewDebuggingEnabled={__DEV__}
+      // Every address reaches onShouldStartLoadWithRequest, which decides.
+      originWhitelist={allOrigins}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onLoadProgress={onLoadProgress}
+      onError={onError}
+      onRenderProcessGone={onProcessGone}
+      onContentProcessDidTerminate={onProcessGone}
+    />
+  );
+});
+
+const allOrigins = ['*'];
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  webView: { flex: 1, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,23 @@
+// The handle by which the portal screen drives its embedded web view. Each
+// platform's web view binding implements it; every operation completes when
+// the web view has taken the request, not when a page has loaded.
+export type WebViewController = {
+  /** Loads the address with GET and no extra headers, also the one already shown. */
+  loadUrl(url: string): Promise<void>;
+  /** Runs a script in the shown page; its result is discarded. */
+  runScript(script: string): Promise<void>;
+  /** Whether the web view's history holds an earlier page. */
+  canGoBack(): Promise<boolean>;
+  /** Goes back one page in the web view's history. */
+  goBack(): Promise<void>;
+};
+
+// What a binding reports of the pages it loads.
+export type PageEventHandlers = {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** Load progress of the page, 0 to 100. */
+  onLoadProgress(percent: number): void;
+  /** The page itself could not be loaded, or the web view can no longer show pages. */
+  onResourceError(description: string): void;
+};

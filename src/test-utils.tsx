@@ -1,0 +1,126 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { UIManager } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+/** Renders inside the app's theme, as MyApp does. */
+export function renderWithTheme(element: ReactElement) {
+  return render(<PaperProvider theme={MD3LightTheme}>{element}</PaperProvider>);
+}
+
+type NavigationFields = {
+  url?: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+};
+
+function navigationEvent({
+  url = 'https://portal.test/',
+  loading = true,
+  canGoBack = false,
+}: NavigationFields) {
+  return {
+    nativeEvent: {
+      url,
+      loading,
+      canGoBack,
+      canGoForward: false,
+      title: '',
+      lockIdentifier: 0,
+    },
+  };
+}
+
+// An event the library keeps (persist) and may have cancelled.
+function cancellableEvent<T extends object>(nativeEvent: T) {
+  let isPrevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      isPrevented = true;
+    },
+    isDefaultPrevented: () => isPrevented,
+  };
+}
+
+/** The library's native view, also while another view covers it. */
+export function webViewHost() {
+  return screen.getByTestId('portal-web-view', { includeHiddenElements: true });
+}
+
+/**
+ * Drives the native web view the way the Android web view does: each call
+ * fires one native event on the library's host component.
+ */
+export function nativeWebView() {
+  const host = webViewHost;
+  return {
+    /** A page commits; with `loading: false` it is a same-document navigation. */
+    start: (fields: NavigationFields = {}) =>
+      fireEvent(host(), 'loadingStart', navigationEvent(fields)),
+    finish: (fields: NavigationFields = {}) =>
+      fireEvent(host(), 'loadingFinish', navigationEvent({ loading: false, ...fields })),
+    /** Load progress, 0 to 1 as the native view reports it. */
+    progress: (progress: number, fields: NavigationFields = {}) =>
+      fireEvent(host(), 'loadingProgress', {
+        nativeEvent: { ...navigationEvent(fields).nativeEvent, progress },
+      }),
+    /** The page itself failed; Android reports a finish first, then this. */
+    error: (fields: NavigationFields = {}) =>
+      fireEvent(
+        host(),
+        'loadingError',
+        cancellableEvent({
+          ...navigationEvent({ loading: false, ...fields }).nativeEvent,
+          code: -2,
+          description: 'net::ERR_NAME_NOT_RESOLVED',
+          domain: undefined,
+        }),
+      ),
+    subResourceError: (url: string) =>
+      fireEvent(
+        host(),
+        'loadingSubResourceError',
+        cancellableEvent({
+          ...navigationEvent({ url }).nativeEvent,
+          code: -2,
+          description: 'net::ERR_FAILED',
+        }),
+      ),
+    httpError: (statusCode: number) =>
+      fireEvent(host(), 'httpError', {
+        nativeEvent: {
+          ...navigationEvent({}).nativeEvent,
+          statusCode,
+          description: 'Not Found',
+        },
+      }),
+    renderProcessGone: () =>
+      fireEvent(host(), 'renderProcessGone', {
+        nativeEvent: { didCrash: true },
+      }),
+    openWindow: (targetUrl: string) =>
+      fireEvent(host(), 'openWindow', { nativeEvent: { targetUrl } }),
+    shouldStartLoad: (url: string, lockIdentifier: number) =>
+      fireEvent(host(), 'shouldStartLoadWithRequest', {
+        nativeEvent: {
+          ...navigationEvent({ url }).nativeEvent,
+          lockIdentifier,
+          navigationType: 'click',
+          mainDocumentURL: url,
+          isTopFrame: true,
+          hasTargetFrame: true,
+        },
+      }),
+  };
+}
+
+const dispatchCommand = UIManager.dispatchViewManagerCommand as jest.Mock;
+
+/** The commands sent to native views since the last call, as [name, ...args]. */
+export function takeNativeCommands(): unknown[][] {
+  const commands = dispatchCommand.mock.calls.map(([, name, args]) => [name, ...(args ?? [])]);
+  dispatchCommand.mockClear();
+  return commands;
+}
