@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 
 import { MyApp } from '../my-app';
@@ -138,6 +138,19 @@ describe('the portal screen', () => {
     await webView.start();
     await webView.finish();
     expect(screen.getByTestId('portal-web-view')).toBeTruthy();
+  });
+
+  it('announces the error text to screen readers once, when it appears', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const webView = await renderApp();
+
+    await webView.finish();
+    await webView.error();
+    await webView.start();
+    await webView.finish();
+
+    expect(announce.mock.calls).toEqual([[errorText]]);
+    expect(screen.getByRole('alert')).toHaveTextContent(errorText);
   });
 
   it('removes the web view whose page process died, and keeps the error text', async () => {

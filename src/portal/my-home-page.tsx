@@ -1,29 +1,39 @@
-import { useMemo, useReducer, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useReducer, useRef } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { startPageUrl } from './addresses';
+import { BottomBar } from './bottom-bar';
 import { ErrorView } from './error-view';
 import { LoadingView } from './loading-view';
+import { goBackOrClose, loadTabPage, tabs } from './navigation';
 import { pageCleanupScript } from './page-cleanup-script';
 import { PortalWebView } from './portal-web-view';
-import { applyPageEvent, initialBodyFlags, selectBody } from './screen-state';
+import { applyPageEvent, initialRenderedState, selectBody } from './screen-state';
+import { TitleBar } from './title-bar';
+import { closeApp, useBackAction } from './use-back-action';
 import type { PageEventHandlers, WebViewController } from './web-view-controller';
 
-/** The app's one screen: the portal in a web view, or a loading or error view over it. */
+/**
+ * The app's one screen: the title bar, the portal in a web view (or a loading
+ * or error view over it) and the bottom bar.
+ */
 export function MyHomePage() {
   const { colors } = useTheme();
-  const [flags, dispatch] = useReducer(applyPageEvent, initialBodyFlags);
+  const [state, dispatch] = useReducer(applyPageEvent, initialRenderedState);
   const controller = useRef<WebViewController>(null);
+  // The bottom bar's current item. A tap changes it without re-rendering; the
+  // next page event brings it on screen.
+  const index = useRef(initialRenderedState.index);
 
   const pageEvents = useMemo<PageEventHandlers>(() => {
-    const handlePageStarted = () => dispatch('pageStarted');
+    const handlePageStarted = () => dispatch({ type: 'pageStarted', index: index.current });
     const handlePageFinished = async () => {
-      dispatch('pageFinished');
+      dispatch({ type: 'pageFinished', index: index.current });
       await controller.current?.runScript(pageCleanupScript);
     };
     const handleLoadProgress = () => {};
-    const handleResourceError = () => dispatch('resourceError');
+    const handleResourceError = () => dispatch({ type: 'resourceError', index: index.current });
     return {
       onPageStarted: handlePageStarted,
       onPageFinished: handlePageFinished,
@@ -32,24 +42,40 @@ export function MyHomePage() {
     };
   }, []);
 
-  const body = selectBody(flags);
+  const handleTabTap = useCallback(async (i: number) => {
+    index.current = i;
+    await loadTabPage(controller.current, i);
+  }, []);
+
+  const handleBackRequest = useCallback(() => goBackOrClose(controller.current, closeApp), []);
+  useBackAction(handleBackRequest);
+
+  const body = selectBody(state);
   const isCovered = body !== 'WebContent';
   return (
-    <View style={[styles.body, { backgroundColor: colors.background }]}>
-      {/* Always mounted, so that the page and its history outlive the covers. */}
-      <View
-        style={styles.body}
-        importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={isCovered}
-      >
-        <PortalWebView ref={controller} startUrl={startPageUrl} {...pageEvents} />
-      </View>
-      {body === 'LoadingView' && <LoadingView />}
-      {body === 'ErrorView' && <ErrorView />}
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <TitleBar />
+      {/* The body shrinks to stay above the on-screen keyboard. */}
+      <KeyboardAvoidingView testID="portal-body" behavior="padding" style={styles.body}>
+        <View style={styles.body}>
+          {/* Always mounted, so that the page and its history outlive the covers. */}
+          <View
+            style={styles.body}
+            importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={isCovered}
+          >
+            <PortalWebView ref={controller} startUrl={startPageUrl} {...pageEvents} />
+          </View>
+          {body === 'LoadingView' && <LoadingView />}
+          {body === 'ErrorView' && <ErrorView />}
+        </View>
+      </KeyboardAvoidingView>
+      <BottomBar items={tabs} currentIndex={state.index} onTap={handleTabTap} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   body: { flex: 1 },
 });

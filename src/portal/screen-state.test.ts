@@ -1,7 +1,7 @@
 import {
   applyPageEvent,
-  initialBodyFlags,
   initialPortalScreenState,
+  initialRenderedState,
   selectBody,
   type PageEvent,
   type PortalBody,
@@ -26,10 +26,10 @@ describe('the screen state', () => {
       index: 0,
       controller: null,
     });
-    expect(selectBody(initialBodyFlags)).toBe('LoadingView');
+    expect(selectBody(initialRenderedState)).toBe('LoadingView');
   });
 
-  it.each<[PageEvent[], PortalBody]>([
+  it.each<[PageEvent['type'][], PortalBody]>([
     [['pageStarted'], 'LoadingView'],
     [['pageStarted', 'pageFinished'], 'WebContent'],
     [['pageFinished'], 'WebContent'],
@@ -37,13 +37,20 @@ describe('the screen state', () => {
     [['pageFinished', 'resourceError'], 'ErrorView'],
     [['resourceError', 'pageStarted', 'pageFinished'], 'ErrorView'],
     [['resourceError', 'pageFinished', 'pageStarted'], 'ErrorView'],
-  ])('after %j shows %s', (events, body) => {
-    expect(selectBody(events.reduce(applyPageEvent, initialBodyFlags))).toBe(body);
+  ])('after %j shows %s', (types, body) => {
+    const state = types.reduce(
+      (s, type) => applyPageEvent(s, { type, index: 0 }),
+      initialRenderedState,
+    );
+    expect(selectBody(state)).toBe(body);
   });
 
-  it('yields a new state for every event, so that each one re-renders', () => {
-    const loading = applyPageEvent(initialBodyFlags, 'pageStarted');
-    expect(loading).toEqual(initialBodyFlags);
-    expect(loading).not.toBe(initialBodyFlags);
-  });
+  it.each<PageEvent['type']>(['pageStarted', 'pageFinished', 'resourceError'])(
+    'takes the current item along with %s, in a new state that re-renders',
+    (type) => {
+      const next = applyPageEvent(initialRenderedState, { type, index: 1 });
+      expect(next.index).toBe(1);
+      expect(next).not.toBe(initialRenderedState);
+    },
+  );
 });

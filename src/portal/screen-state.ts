@@ -21,15 +21,23 @@ export const initialPortalScreenState: PortalScreenState = {
   controller: null,
 };
 
-/** The two flags that decide the body. Changing them re-renders the screen. */
-export type BodyFlags = Pick<PortalScreenState, 'isLoading' | 'hasError'>;
+/**
+ * The state as of the last re-render: what the screen is built from. `index`
+ * changes without a re-render (a tap stores it aside), so every page event
+ * carries the latest `index` into the state along with its own change.
+ */
+export type RenderedState = Pick<PortalScreenState, 'isLoading' | 'hasError' | 'index'>;
 
-export const initialBodyFlags: BodyFlags = {
+export const initialRenderedState: RenderedState = {
   isLoading: initialPortalScreenState.isLoading,
   hasError: initialPortalScreenState.hasError,
+  index: initialPortalScreenState.index,
 };
 
-export function selectBody({ hasError, isLoading }: BodyFlags): PortalBody {
+export function selectBody({
+  hasError,
+  isLoading,
+}: Pick<RenderedState, 'hasError' | 'isLoading'>): PortalBody {
   if (hasError) {
     return 'ErrorView';
   }
@@ -39,20 +47,23 @@ export function selectBody({ hasError, isLoading }: BodyFlags): PortalBody {
   return 'WebContent';
 }
 
-export type PageEvent = 'pageStarted' | 'pageFinished' | 'resourceError';
+export type PageEvent = {
+  type: 'pageStarted' | 'pageFinished' | 'resourceError';
+  /** The bottom bar's current item at the time of the event. */
+  index: number;
+};
 
 /**
- * How a page event changes the body flags. It always yields a new object: every
- * page event re-renders the screen, which is also when the bottom bar shows the
- * item tapped last.
+ * How a page event changes the state. It always yields a new object: every
+ * page event re-renders the screen.
  */
-export function applyPageEvent(flags: BodyFlags, event: PageEvent): BodyFlags {
-  switch (event) {
+export function applyPageEvent(state: RenderedState, { type, index }: PageEvent): RenderedState {
+  switch (type) {
     case 'pageStarted':
-      return { ...flags, isLoading: true };
+      return { ...state, index, isLoading: true };
     case 'pageFinished':
-      return { ...flags, isLoading: false };
+      return { ...state, index, isLoading: false };
     case 'resourceError':
-      return { ...flags, hasError: true };
+      return { ...state, index, hasError: true };
   }
 }

@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export type BottomBarItem = {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+};
+
+export type BottomBarProps = {
+  items: readonly BottomBarItem[];
+  currentIndex: number;
+  onTap(index: number): void;
+};
+
+// Icons and labels alike, current item or not: the current item is told
+// apart by its larger label only.
+const ink = 'rgba(0, 0, 0, 0.87)';
+
+/** The navigation bar at the bottom; every item shows its label. */
+export function BottomBar({ items, currentIndex, onTap }: BottomBarProps) {
+  const { colors } = useTheme();
+  const { bottom, left, right } = useSafeAreaInsets();
+  return (
+    <View
+      testID="bottom-bar"
+      role="tablist"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.outlineVariant,
+          paddingBottom: bottom,
+          paddingLeft: left,
+          paddingRight: right,
+        },
+      ]}
+    >
+      {items.map(({ label, icon }, index) => {
+        const isCurrent = index === currentIndex;
+        return (
+          <TouchableRipple
+            key={label}
+            role="tab"
+            aria-selected={isCurrent}
+            accessibilityLabel={label}
+            style={styles.item}
+            onPress={() => onTap(index)}
+          >
+            <View style={styles.itemContent}>
+              <MaterialIcons name={icon} size={24} color={ink} />
+              <Text style={[styles.label, isCurrent ? styles.currentLabel : null]}>{label}</Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  item: { flex: 1, minHeight: 56, justifyContent: 'center' },
+  itemContent: { alignItems: 'center', paddingVertical: 6 },
+  label: { color: ink, fontSize: 12, lineHeight: 16 },
+  currentLabel: { fontSize: 14, lineHeight: 20 },
+});

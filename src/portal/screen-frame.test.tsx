@@ -1,0 +1,239 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyApp } from '../my-app';
+import { nativeWebView, renderWithTheme, takeNativeCommands } from '../test-utils';
+import { helpPageUrl, logoutPageUrl } from './addresses';
+import { errorText } from './error-view';
+import { MyHomePage } from './my-home-page';
+
+async function renderApp() {
+  await render(<MyApp />);
+  takeNativeCommands();
+  return nativeWebView();
+}
+
+const currentTab = () => screen.getByRole('tab', { selected: true });
+const tab = (name: string) => screen.getByRole('tab', { name });
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+let exitApp: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+
+describe('the screen frame', () => {
+  it('has the title bar and a bottom bar of two tabs, "Help" current', async () => {
+    await renderApp();
+
+    const title = screen.getByRole('header', { name: 'Quenlow Student Guide' });
+    expect(title).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Help',
+      'Home/Logout',
+    ]);
+    expect(currentTab()).toHaveAccessibleName('Help');
+  });
+
+  it('tells the current item apart by its larger label only', async () => {
+    const webView = await renderApp();
+    await act(() => fireEvent.press(tab('Home/Logout')));
+    await webView.start();
+
+    expect(screen.getByText('Home/Logout')).toHaveStyle({
+      fontSize: 14,
+      color: 'rgba(0, 0, 0, 0.87)',
+    });
+    expect(screen.getByText('Help')).toHaveStyle({ fontSize: 12, color: 'rgba(0, 0, 0, 0.87)' });
+  });
+
+  it('gives each tab a touch target of at least 48 points', async () => {
+    await renderApp();
+    for (const item of screen.getAllByRole('tab')) {
+      expect(item).toHaveStyle({ minHeight: 56 });
+    }
+  });
+
+  it('keeps the bars clear of the device’s safe areas', async () => {
+    const insets = { top: 24, bottom: 16, left: 8, right: 4 };
+    await renderWithTheme(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 360, height: 720 } }}>
+        <MyHomePage />
+      </SafeAreaProvider>,
+    );
+
+    expect(screen.getByTestId('title-bar-root-layer')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('bottom-bar')).toHaveStyle({
+      paddingBottom: 16,
+      paddingLeft: 8,
+      paddingRight: 4,
+    });
+  });
+
+  it('shrinks the body to stay above the on-screen keyboard', async () => {
+    await renderApp();
+    const body = screen.getByTestId('portal-body', { includeHiddenElements: true });
+
+    await act(() =>
+      fireEvent(body, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 64, width: 360, height: 600 } },
+        persist() {},
+      }),
+    );
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 400, width: 360, height: 320 },
+        duration: 0,
+        easing: 'keyboard',
+      }),
+    );
+
+    await waitFor(() => expect(body).toHaveStyle({ paddingBottom: 264 }));
+  });
+});
+
+describe('the bottom bar', () => {
+  it.each([
+    ['Help', helpPageUrl],
+    ['Home/Logout', logoutPageUrl],
+  ])('loads the page of %s, also when it is already current', async (name, url) => {
+    const webView = await renderApp();
+
+    await act(() => fireEvent.press(tab(name)));
+    await webView.start({ url });
+    await webView.finish({ url });
+    await act(() => fireEvent.press(tab(name)));
+
+    expect(currentTab()).toHaveAccessibleName(name);
+    expect(takeNativeCommands().filter(([command]) => command === 'loadUrl')).toEqual([
+      ['loadUrl', url],
+      ['loadUrl', url],
+    ]);
+  });
+
+  it('shows the tapped item only once the new page starts', async () => {
+    const webView = await renderApp();
+    await webView.start();
+    await webView.finish();
+
+    await act(() => fireEvent.press(tab('Home/Logout')));
+    expect(currentTab()).toHaveAccessibleName('Help');
+
+    await webView.start({ url: logoutPageUrl });
+    expect(currentTab()).toHaveAccessibleName('Home/Logout');
+  });
+
+  it('starts a new load at once during a load, the last tap winning', async () => {
+    const webView = await renderApp();
+    await webView.start();
+
+    await act(() => fireEvent.press(tab('Home/Logout')));
+    await act(() => fireEvent.press(tab('Help')));
+    await act(() => fireEvent.press(tab('Home/Logout')));
+    await webView.start({ url: logoutPageUrl });
+
+    expect(takeNativeCommands()).toEqual([
+      ['loadUrl', logoutPageUrl],
+      ['loadUrl', helpPageUrl],
+      ['loadUrl', logoutPageUrl],
+    ]);
+    expect(currentTab()).toHaveAccessibleName('Home/Logout');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('still loads pages behind the error text, which stays', async () => {
+    const webView = await renderApp();
+    await webView.error();
+
+    await act(() => fireEvent.press(tab('Home/Logout')));
+    await webView.start({ url: logoutPageUrl });
+    await webView.finish({ url: logoutPageUrl });
+
+    expect(takeNativeCommands()[0]).toEqual(['loadUrl', logoutPageUrl]);
+    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(currentTab()).toHaveAccessibleName('Home/Logout');
+  });
+});
+
+describe('the back action', () => {
+  it.each([
+    ['goes back a page when there is one', true, [['goBack']], 0],
+    ['closes the app at the first page', false, [], 1],
+  ])('%s', async (_name, canGoBack, commands, exits) => {
+    const webView = await renderApp();
+    await webView.start({ canGoBack });
+    await webView.finish({ canGoBack });
+    takeNativeCommands();
+
+    await pressBack();
+
+    expect(takeNativeCommands()).toEqual(commands);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  it('walks back twice for two quick back actions', async () => {
+    const webView = await renderApp();
+    await webView.finish({ canGoBack: true });
+    takeNativeCommands();
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+
+    expect(takeNativeCommands()).toEqual([['goBack'], ['goBack']]);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('follows the history the web view last reported', async () => {
+    const webView = await renderApp();
+    await webView.finish({ canGoBack: true });
+    await webView.progress(0.3, { canGoBack: false }); // a reload of the first page
+    takeNativeCommands();
+
+    await pressBack();
+
+    expect(takeNativeCommands()).toEqual([]);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['goes back in the hidden web view', true, [['goBack']], 0],
+    ['closes the app', false, [], 1],
+  ])('while the error text shows, %s', async (_name, canGoBack, commands, exits) => {
+    const webView = await renderApp();
+    await webView.finish({ canGoBack });
+    await webView.error({ canGoBack });
+    takeNativeCommands();
+
+    await pressBack();
+
+    expect(takeNativeCommands()).toEqual(commands);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+    expect(screen.getByText(errorText)).toBeTruthy();
+  });
+
+  it('closes the app once the page process has died', async () => {
+    const webView = await renderApp();
+    await webView.finish({ canGoBack: true });
+    await webView.renderProcessGone();
+    takeNativeCommands();
+
+    await pressBack();
+
+    expect(takeNativeCommands()).toEqual([]);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening when the screen goes away', async () => {
+    await renderApp();
+    screen.unmount();
+
+    DeviceEventEmitter.emit('hardwareBackPress');
+
+    expect(takeNativeCommands()).toEqual([]);
+  });
+});
