@@ -1,9 +1,10 @@
 const { getAndroidPreset, getIOSPreset } = require('jest-expo/config');
 
 // The app's tests run on the Android preset, the platform the app is built
-// for first; files named *.ios.test.tsx run on iOS. Browser tests (e2e/) run
-// in Node against Debian's Chromium; build checks (build-checks/) run the
-// Expo command line.
+// for first; files named *.ios.test.tsx run on iOS. The other projects run
+// in Node: the preview's own tests (preview/), the browser tests against
+// Debian's Chromium (e2e/) and the checks of the Expo command line
+// (build-checks/).
 function appProject({ watchPlugins: _, ...preset }, displayName, testMatch) {
   return {
     ...preset,
@@ -32,10 +33,17 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/build-checks/slow-tests.ts'],
     },
     {
+      displayName: 'preview',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/preview/**/*.test.ts'],
+      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/slow-tests.ts'],
     },
   ],
 };

@@ -1,0 +1,172 @@
+import type { IncomingMessage } from 'node:http';
+
+import { demoPortal } from '../preview/demo-portal';
+import { closedText, gate, startApp, type AppPage } from './support/app';
+
+// The demo portal, with the start page held back until a test lets it go,
+// so that the first frame's loading view can be seen.
+const startPage = gate();
+const portal = async (req: IncomingMessage) => {
+  if (req.url?.startsWith('/quenlow_schools/index.php')) {
+    await startPage.opened;
+  }
+  return demoPortal(req);
+};
+
+let app: Awaited<ReturnType<typeof startApp>>;
+let ui: AppPage;
+
+beforeAll(async () => {
+  app = await startApp({ portal });
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function openApp() {
+  startPage.open();
+  const opened = await app.open();
+  await opened.shows('#greeting');
+  return opened;
+}
+
+describe('the road of typical use', () => {
+  afterAll(async () => {
+    await ui?.page.close();
+  });
+
+  it('opens on the loading view', async () => {
+    ui = await app.open();
+
+    await ui.loading.waitFor();
+    expect(await ui.error.isVisible()).toBe(false);
+    expect(await ui.page.getByRole('heading', { name: 'Quenlow Student Guide' }).isVisible()).toBe(
+      true,
+    );
+    await ui.screenshot('loading');
+  });
+
+  it('shows the start page with its marked elements hidden', async () => {
+    startPage.open();
+
+    await ui.shows('#greeting');
+    expect(await ui.isShown('#desktop-menu')).toBe(false); // the first "mobi"
+    expect(await ui.isShown('#app-banner')).toBe(false); // the first "mobi1"
+    expect(await ui.isShown('#second-menu')).toBe(true); // a second "mobi" stays
+    expect(await ui.currentTab()).toBe('Help');
+    await ui.screenshot('page');
+  });
+
+  it('loads the help page from "Help", tidied too', async () => {
+    await ui.tab('Help').click();
+
+    await ui.shows('#help-text');
+    expect(await ui.isShown('#desktop-menu')).toBe(false);
+    expect(await ui.currentTab()).toBe('Help');
+  });
+
+  it('goes back to the start page with the back action', async () => {
+    await ui.back();
+
+    await ui.shows('#greeting');
+    expect(await ui.isShown('#desktop-menu')).toBe(false);
+  });
+
+  it('closes the app with the next back action', async () => {
+    const closed = ui.page.waitForEvent('close').then(() => 'window closed');
+    const notice = ui.page
+      .getByText(closedText)
+      .waitFor()
+      .then(() => 'closed notice');
+
+    await ui.back();
+
+    expect(['window closed', 'closed notice']).toContain(await Promise.race([closed, notice]));
+  });
+});
+
+describe('pages', () => {
+  beforeEach(async () => {
+    ui = await openApp();
+  });
+
+  afterEach(async () => {
+    expect(ui.problems).toEqual([]);
+    await ui.page.close();
+  });
+
+  it('"Home/Logout" loads the logout page and becomes current', async () => {
+    await ui.tab('Home/Logout').click();
+
+    await ui.shows('#signed-out');
+    expect(await ui.isShown('#desktop-menu')).toBe(false);
+    expect(await ui.currentTab()).toBe('Home/Logout');
+  });
+
+  it('tidies pages reached by links; the browser back button walks back, then closes', async () => {
+    await ui.frame.getByRole('link', { name: 'Timetable' }).click();
+    await ui.shows('#timetable');
+    expect(await ui.isShown('#desktop-menu')).toBe(false);
+
+    await ui.browserBack();
+    await ui.shows('#greeting');
+
+    await ui.browserBack();
+    await ui.page.getByText(closedText).waitFor();
+  });
+
+  it('shows a 404 page as a page', async () => {
+    await ui.frame.getByRole('link', { name: "Last year's results" }).click();
+
+    await ui.shows('#not-found');
+  });
+
+  it('shows a page whose image fails to load', async () => {
+    await ui.frame.getByRole('link', { name: 'Photo gallery' }).click();
+
+    await ui.shows('#broken');
+    expect(
+      await ui.frame
+        .locator('#broken')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBe(0);
+  });
+
+  it('answers HTTP authentication without asking for a password', async () => {
+    let dialogs = 0;
+    ui.page.on('dialog', () => (dialogs += 1));
+
+    await ui.frame.getByRole('link', { name: 'Staff area' }).click();
+
+    await ui.shows('#staff-only');
+    expect(dialogs).toBe(0);
+  });
+
+  it('keeps showing a page that changes its address by script', async () => {
+    await ui.frame.getByRole('link', { name: 'News' }).click();
+    await ui.shows('#article');
+
+    await ui.frame.getByRole('button', { name: 'Next article' }).click();
+    await ui.frame.getByRole('link', { name: 'Comments' }).click();
+    await ui.frame.getByText('Article 2').waitFor();
+
+    // Two frames later nothing covers the page.
+    await ui.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await ui.loading.isVisible()).toBe(false);
+    expect(await ui.frame.locator('#article').isVisible()).toBe(true);
+  });
+
+  it('sends a form and shows the answer', async () => {
+    await ui.frame.getByRole('link', { name: 'Contact the office' }).click();
+    await ui.shows('#message');
+
+    await ui.frame.getByLabel('Your message').fill('Late today <b>bus</b>');
+    await ui.frame.getByRole('button', { name: 'Send' }).click();
+
+    await ui.shows('#sent');
+    expect(await ui.frame.locator('#sent').textContent()).toContain('Late today <b>bus</b>');
+  });
+});

@@ -1,0 +1,93 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { startPreview } from '../../preview';
+import { launchChromium } from './chromium';
+
+export const errorText = 'An error occurred, kindly check your internet connection and restart app';
+export const closedText = 'Quenlow Schools was closed. You can close this window.';
+
+type PreviewOptions = Parameters<typeof startPreview>[0];
+
+/**
+ * The preview (built for its own port) and a Chromium that trusts only its
+ * certificate, as the preview's own window does.
+ */
+export async function startApp(options: Omit<PreviewOptions, 'outputDir' | 'port'> = {}) {
+  const outputDir = mkdtempSync(join(tmpdir(), 'quenlow-e2e-web-'));
+  const preview = await startPreview({ ...options, port: 0, outputDir, quiet: true });
+  let browser: Browser;
+  try {
+    browser = await launchChromium({
+      args: [`--ignore-certificate-errors-spki-list=${preview.spkiHash}`],
+    });
+  } catch (error) {
+    await preview.close();
+    throw error;
+  }
+  return {
+    preview,
+    browser,
+    /** A phone-sized window on the app, with what its pages log. */
+    async open(): Promise<AppPage> {
+      const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      await page.goto(preview.url);
+      return appPage(page, problems);
+    },
+    async stop() {
+      await browser.close();
+      await preview.close();
+      rmSync(outputDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type AppPage = ReturnType<typeof appPage>;
+
+function appPage(page: Page, problems: string[]) {
+  const frame = page.frameLocator('iframe[title="Portal"]');
+  const loading = page.getByRole('progressbar', { name: 'Loading' });
+  const error = page.getByText(errorText);
+  return {
+    page,
+    frame,
+    problems,
+    loading,
+    error,
+    tab: (name: string) => page.getByRole('tab', { name }),
+    currentTab: () => page.getByRole('tab', { selected: true }).getAttribute('aria-label'),
+    /** Waits until the page with this element is shown, with no cover over it. */
+    async shows(selector: string) {
+      await frame.locator(selector).waitFor({ state: 'visible' });
+      await loading.waitFor({ state: 'hidden' });
+      await error.waitFor({ state: 'hidden' });
+    },
+    /** Whether the element is shown in the page (its inline display not "none"). */
+    isShown: (selector: string) =>
+      frame.locator(selector).evaluate((element) => getComputedStyle(element).display !== 'none'),
+    back: () => page.keyboard.press('Escape'),
+    /** The browser's back button: one step back in the window's joint history. */
+    async browserBack() {
+      const session = await page.context().newCDPSession(page);
+      const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+      await session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id });
+      await session.detach();
+    },
+    async screenshot(name: string) {
+      const dir = join(__dirname, '..', '..', 'test-results', 'screenshots');
+      mkdirSync(dir, { recursive: true });
+      await page.screenshot({ path: join(dir, `${name}.png`) });
+    },
+  };
+}
+
+/** A promise and the function that fulfils it: holds a request until a test lets it go. */
+export function gate() {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}

@@ -1,0 +1,168 @@
+#!/usr/bin/env node
+// @ts-check
+// npm run preview [-- --port N] [--no-open] [--portal ORIGIN]
+//
+// Builds the app's web target, serves it with the portal over HTTPS on
+// 127.0.0.1 and opens it in a phone-sized Chromium window.
+const { spawn } = require('node:child_process');
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+
+const { chromiumMissing, findChromium, quietFlags, sandboxFlags } = require('./chromium');
+const { startPreview } = require('./index');
+const { parsePortalOrigin } = require('./proxy');
+
+const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN]
+
+  --port N          listen on https://127.0.0.1:N (default 8443; 0 for any free port)
+  --no-open         print the address instead of opening a Chromium window
+  --portal ORIGIN   show the school's portal (an https origin) instead of the demo portal`;
+
+/**
+ * @param {string[]} args
+ * @returns {{ port: number, open: boolean, portal?: URL, help: boolean }}
+ */
+function parseArgs(args) {
+  const options = {
+    port: 8443,
+    open: true,
+    portal: /** @type {URL | undefined} */ (undefined),
+    help: false,
+  };
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
+    const value = () => {
+      const next = inline ?? args[++i];
+      if (next === undefined) {
+        throw new Error(`${name} needs a value.`);
+      }
+      return next;
+    };
+    if (name === '--port') {
+      const text = value();
+      const port = Number(text);
+      if (!/^\d+$/.test(text) || port > 65535) {
+        throw new Error(`--port takes a number from 0 to 65535; got ${JSON.stringify(text)}`);
+      }
+      options.port = port;
+    } else if (name === '--no-open') {
+      options.open = false;
+    } else if (name === '--portal') {
+      options.portal = parsePortalOrigin(value());
+    } else if (name === '--help' || name === '-h') {
+      options.help = true;
+    } else {
+      throw new Error(`Unknown option ${JSON.stringify(arg)}.`);
+    }
+  }
+  return options;
+}
+
+function hasDisplay() {
+  return (
+    process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
+  );
+}
+
+/**
+ * A phone-sized app window with a profile of its own, which trusts this
+ * run's certificate and nothing else that is not trusted already.
+ *
+ * @param {string} chromium
+ * @param {string} url
+ * @param {string} spkiHash
+ */
+function openAppWindow(chromium, url, spkiHash) {
+  const profile = mkdtempSync(join(tmpdir(), 'quenlow-preview-profile-'));
+  const child = spawn(
+    chromium,
+    [
+      `--app=${url}`,
+      '--window-size=412,892',
+      `--user-data-dir=${profile}`,
+      `--ignore-certificate-errors-spki-list=${spkiHash}`,
+      ...quietFlags,
+      ...sandboxFlags(),
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  return {
+    child,
+    close() {
+      if (child.exitCode === null && child.pid !== undefined) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main() {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : error}\n\n${usage}`);
+    return 2;
+  }
+  if (options.help) {
+    console.log(usage);
+    return 0;
+  }
+  const wantsWindow = options.open && hasDisplay();
+  const chromium = wantsWindow ? findChromium() : undefined;
+  if (wantsWindow && !chromium) {
+    console.error(`${chromiumMissing} Or run with --no-open and open the address yourself.`);
+    return 1;
+  }
+
+  const outputDir = join(__dirname, '..', 'dist-preview');
+  let preview;
+  try {
+    preview = await startPreview({
+      port: options.port,
+      portal: options.portal,
+      outputDir,
+      onListening: (url) => console.log(`Building the app for ${url} …`),
+    });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return 1;
+  }
+
+  const portalText = options.portal ? `the portal at ${options.portal.origin}` : 'the demo portal';
+  console.log(`\nQuenlow Student Guide preview, with ${portalText}:\n  ${preview.url}`);
+  const window = chromium ? openAppWindow(chromium, preview.url, preview.spkiHash) : undefined;
+  if (!window) {
+    console.log(
+      '  Open it in Chromium started with ' +
+        `--ignore-certificate-errors-spki-list=${preview.spkiHash} (and its own --user-data-dir).`,
+    );
+  }
+  console.log('Press Ctrl-C to stop.');
+
+  return new Promise((resolve) => {
+    let isStopping = false;
+    const stop = async () => {
+      if (isStopping) {
+        return;
+      }
+      isStopping = true;
+      window?.close();
+      await preview.close();
+      resolve(0);
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    // Closing the app window ends the preview too.
+    window?.child.on('exit', stop);
+  });
+}
+
+main().then((code) => process.exit(code));

@@ -1,0 +1,159 @@
+import { memo, useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+
+import { decideNewWindow } from './navigation-policy';
+import type { PageEventHandlers, WebViewController } from './web-view-controller';
+
+export type PortalWebViewProps = PageEventHandlers & {
+  startUrl: string;
+  ref?: Ref<WebViewController>;
+};
+
+type FrameWindow = Window & { navigation?: { canGoBack: boolean }; eval(code: string): unknown };
+
+type FrameContent =
+  | { kind: 'page'; win: FrameWindow }
+  // The frame's first, empty document, before the start page arrives.
+  | { kind: 'blank' }
+  // The browser's error page after a failed load: it belongs to no origin of
+  // ours (the preview serves the portal from the app's own origin).
+  | { kind: 'unreadable' };
+
+function frameContent(frame: HTMLIFrameElement | null): FrameContent {
+  const win = frame?.contentWindow;
+  if (!win) {
+    return { kind: 'blank' };
+  }
+  try {
+    return win.location.href === 'about:blank'
+      ? { kind: 'blank' }
+      : { kind: 'page', win: win as FrameWindow };
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}
+
+function readableWindow(frame: HTMLIFrameElement | null): FrameWindow | undefined {
+  const content = frameContent(frame);
+  return content.kind === 'page' ? content.win : undefined;
+}
+
+/**
+ * The portal's web view in a browser: an iframe. A page starts when the app
+ * loads an address or when the shown page is left; it finishes with the
+ * frame's load; a load that ends on the browser's error page is a failed page.
+ */
+export const PortalWebView = memo(function PortalWebView({
+  startUrl,
+  ref,
+  onPageStarted,
+  onPageFinished,
+  onLoadProgress,
+  onResourceError,
+}: PortalWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  // Whether a page of ours was shown, so that there is a page to go back to
+  // from an error page, whose history cannot be read.
+  const hasShownPage = useRef(false);
+
+  const controller = useMemo<WebViewController>(() => {
+    const loadUrl = async (url: string) => {
+      const win = frameRef.current?.contentWindow;
+      if (win) {
+        onPageStarted(url);
+        win.location.href = url;
+      }
+    };
+    return {
+      loadUrl,
+      async runScript(script) {
+        const win = readableWindow(frameRef.current);
+        try {
+          // An indirect eval runs in the page's global scope, as a web view does.
+          win?.eval(script);
+        } catch {
+          // An error of the page's own is no failure of the call.
+        }
+      },
+      async canGoBack() {
+        const win = readableWindow(frameRef.current);
+        return win ? (win.navigation?.canGoBack ?? win.history.length > 1) : hasShownPage.current;
+      },
+      async goBack() {
+        // The frame's history is part of the window's; this also works from
+        // an error page, whose own history cannot be reached.
+        window.history.back();
+      },
+    };
+  }, [onPageStarted]);
+  useImperativeHandle(ref, () => controller, [controller]);
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) {
+      return;
+    }
+    const handleLoad = () => {
+      const content = frameContent(frame);
+      if (content.kind === 'unreadable') {
+        onResourceError('The page could not be loaded.');
+      }
+      if (content.kind !== 'page') {
+        return;
+      }
+      const { win } = content;
+      hasShownPage.current = true;
+      watchPage(win, {
+        onLeave: () => onPageStarted(win.location.href),
+        onNewWindow: (url) => void controller.loadUrl(url),
+      });
+      onLoadProgress(100);
+      onPageFinished(win.location.href);
+    };
+    frame.addEventListener('load', handleLoad);
+    return () => frame.removeEventListener('load', handleLoad);
+  }, [controller, onLoadProgress, onPageFinished, onPageStarted, onResourceError]);
+
+  return <iframe ref={frameRef} title="Portal" src={startUrl} style={frameStyle} />;
+});
+
+/**
+ * Follows a shown page: its leaving starts the next page, and its requests
+ * for new windows load web addresses in the same frame, as on the phone.
+ * Keys pressed inside the page reach the app's window too (for Escape).
+ */
+function watchPage(win: FrameWindow, on: { onLeave(): void; onNewWindow(url: string): void }) {
+  win.addEventListener('pagehide', on.onLeave, { once: true });
+  win.addEventListener('keydown', (event) => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: event.key }));
+  });
+  win.open = (url?: string | URL) => {
+    const address = url === undefined ? '' : new URL(url, win.location.href).href;
+    if (decideNewWindow(address) === 'load') {
+      on.onNewWindow(address);
+    }
+    return null;
+  };
+  win.document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.(
+        'a[href]',
+      ) as HTMLAnchorElement | null;
+      if (link && link.target === '_blank') {
+        event.preventDefault();
+        if (decideNewWindow(link.href) === 'load') {
+          on.onNewWindow(link.href);
+        }
+      }
+    },
+    true,
+  );
+}
+
+const frameStyle = {
+  border: 'none',
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  backgroundColor: 'transparent',
+} as const;
