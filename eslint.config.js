@@ -7,8 +7,8 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    // The preview, the browser tests and the build checks run in Node.
-    files: ['preview/**', 'e2e/**', 'build-checks/**', '*.config.js'],
+    // The preview, the tests outside the app, the benchmark and the scripts run in Node.
+    files: ['preview/**', 'e2e/**', 'build-checks/**', 'bench/**', 'scripts/**', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
   { ignores: ['dist*/*', 'android/*', 'ios/*', 'test-results/*', 'coverage/*'] },

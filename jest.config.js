@@ -22,6 +22,8 @@ function appProject({ watchPlugins: _, ...preset }, displayName, testMatch) {
 
 module.exports = {
   watchPlugins: getAndroidPreset().watchPlugins,
+  // A first run transforms React Native and the libraries inside the tests.
+  testTimeout: 30_000,
   projects: [
     appProject(getAndroidPreset(), 'android', ['<rootDir>/src/**/!(*.ios).test.[jt]s?(x)']),
     appProject(getIOSPreset(), 'ios', ['<rootDir>/src/**/*.ios.test.[jt]s?(x)']),

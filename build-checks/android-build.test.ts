@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { copyProject, expo } from './project-copy';
+import { copyProject, expo, projectRoot } from './project-copy';
 
 const portalHost = 'portal.build-check.test:8443';
 
@@ -72,11 +72,7 @@ describe('the Android build', () => {
       expect(statSync(join(outputDir, bundle)).size).toBeGreaterThan(0);
       expect(
         assets.map((asset: { path: string }) => readFileSync(join(outputDir, asset.path))),
-      ).toEqual([
-        readFileSync(
-          require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-        ),
-      ]);
+      ).toEqual([readFileSync(join(projectRoot, 'assets', 'fonts', 'portal-icons.ttf'))]);
     } finally {
       rmSync(outputDir, { recursive: true, force: true });
     }

@@ -71,6 +71,10 @@ function withoutAuthChallenge(headers) {
   );
 }
 
+// Pages never get the location, the camera or the microphone, and are not
+// asked: the phone's web view refuses these without a dialog.
+const permissionsPolicy = 'geolocation=(), camera=(), microphone=()';
+
 /**
  * @param {{
  *   appDir: () => string | undefined,
@@ -80,6 +84,7 @@ function withoutAuthChallenge(headers) {
  */
 function createPreviewServer({ appDir, portal, tls }) {
   return https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
+    res.setHeader('Permissions-Policy', permissionsPolicy);
     const pathname = new URL(req.url ?? '/', 'https://preview.invalid').pathname;
     const dir = appDir();
     const isAppRequest = req.method === 'GET' || req.method === 'HEAD';

@@ -1,22 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialMetrics } from './initial-metrics';
 import { MyHomePage } from './portal/my-home-page';
+import { PortalIcon, type PortalIconName } from './portal/portal-icon';
 
 type IconProps = { name: string; color?: string; size: number };
 
-// Paper draws its icons with the set the app ships, not its default one.
+// Paper draws any icon of its own with the app's icon set, not its default
+// one of 6,000 glyphs, which stays out of the bundle (see metro.config.js).
 function PaperIcon({ name, color, size }: IconProps) {
-  return (
-    <MaterialIcons
-      name={name as ComponentProps<typeof MaterialIcons>['name']}
-      color={color}
-      size={size}
-    />
-  );
+  return <PortalIcon name={name as PortalIconName} color={color} size={size} />;
 }
 
 const paperSettings = { icon: PaperIcon };
@@ -24,7 +19,7 @@ const paperSettings = { icon: PaperIcon };
 /** The application root: the light Material theme around the one screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
         <StatusBar style="dark" />
         <MyHomePage />

@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PortalIcon, type PortalIconName } from './portal-icon';
+
 export type BottomBarItem = {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: PortalIconName;
 };
 
 export type BottomBarProps = {
@@ -50,7 +50,7 @@ export function BottomBar({ items, currentIndex, onTap }: BottomBarProps) {
             onPress={() => onTap(index)}
           >
             <View style={styles.itemContent}>
-              <MaterialIcons name={icon} size={24} color={ink} />
+              <PortalIcon name={icon} size={24} color={ink} />
               <Text style={[styles.label, isCurrent ? styles.currentLabel : null]}>{label}</Text>
             </View>
           </TouchableRipple>

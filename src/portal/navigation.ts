@@ -1,7 +1,8 @@
 import { helpPageUrl, logoutPageUrl } from './addresses';
+import type { PortalIconName } from './portal-icon';
 import type { WebViewController } from './web-view-controller';
 
-export type Tab = { label: string; icon: 'help' | 'logout'; url: string };
+export type Tab = { label: string; icon: PortalIconName; url: string };
 
 /** The bottom bar's items, in their order: the index is the position. */
 export const tabs: readonly Tab[] = [

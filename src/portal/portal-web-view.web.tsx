@@ -117,20 +117,35 @@ export const PortalWebView = memo(function PortalWebView({
 });
 
 /**
- * Follows a shown page: its leaving starts the next page, and its requests
- * for new windows load web addresses in the same frame, as on the phone.
+ * Follows a shown page: its leaving starts the next page; its requests for
+ * new windows load web addresses in the same frame, as on the phone. The
+ * frame can show only pages of the app's own origin (where the preview
+ * serves the portal), so other sites open in a browser tab of their own.
  * Keys pressed inside the page reach the app's window too (for Escape).
  */
 function watchPage(win: FrameWindow, on: { onLeave(): void; onNewWindow(url: string): void }) {
+  const { origin } = win.location;
+  const follow = (url: string, isNewWindow: boolean) => {
+    if (decideNewWindow(url) !== 'load') {
+      return isNewWindow ? 'ignored' : 'default';
+    }
+    if (new URL(url).origin !== origin) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return 'elsewhere';
+    }
+    if (isNewWindow) {
+      on.onNewWindow(url);
+      return 'loaded';
+    }
+    return 'default';
+  };
+
   win.addEventListener('pagehide', on.onLeave, { once: true });
   win.addEventListener('keydown', (event) => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: event.key }));
   });
   win.open = (url?: string | URL) => {
-    const address = url === undefined ? '' : new URL(url, win.location.href).href;
-    if (decideNewWindow(address) === 'load') {
-      on.onNewWindow(address);
-    }
+    follow(url === undefined ? '' : new URL(url, win.location.href).href, true);
     return null;
   };
   win.document.addEventListener(
@@ -139,11 +154,8 @@ function watchPage(win: FrameWindow, on: { onLeave(): void; onNewWindow(url: str
       const link = (event.target as Element | null)?.closest?.(
         'a[href]',
       ) as HTMLAnchorElement | null;
-      if (link && link.target === '_blank') {
+      if (link && follow(link.href, link.target === '_blank') !== 'default') {
         event.preventDefault();
-        if (decideNewWindow(link.href) === 'load') {
-          on.onNewWindow(link.href);
-        }
       }
     },
     true,

@@ -1,0 +1,298 @@
+import type { CDPSession } from 'playwright-core';
+
+import { startApp, type AppPage } from './support/app';
+import { startFaultPortal, type FaultPortal } from './support/fault-portal';
+
+// The app in the preview against a portal that misbehaves on purpose. Every
+// case ends with the body on the page or on the error text, never on a
+// spinner that stays; cases that only the phone's web view can show are
+// covered in Jest through the web view library instead.
+
+let portal: FaultPortal;
+let app: Awaited<ReturnType<typeof startApp>>;
+let ui: AppPage;
+
+beforeAll(async () => {
+  portal = await startFaultPortal();
+  app = await startApp({ portal: new URL(`http://127.0.0.1:${portal.port}`) });
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await portal?.close();
+});
+
+beforeEach(() => {
+  portal.isDown = false;
+  portal.latencyMs = 0;
+});
+
+afterEach(async () => {
+  await ui?.page.close();
+});
+
+async function openAt(path: string, selector: string) {
+  ui = await app.open();
+  await ui.shows('#links');
+  await ui.frame.locator('body').evaluate((_body, url) => {
+    location.href = url;
+  }, `/quenlow_schools/${path}`);
+  await ui.shows(selector);
+}
+
+/** Waits for the body to settle and says which it settled on. */
+async function settledBody(page = ui): Promise<'page' | 'error'> {
+  await page.loading.waitFor({ state: 'hidden', timeout: 15_000 });
+  return (await page.error.isVisible()) ? 'error' : 'page';
+}
+
+describe('network faults', () => {
+  it('a portal unreachable at start ends on the error text', async () => {
+    portal.isDown = true;
+    ui = await app.open();
+
+    await ui.error.waitFor();
+  });
+
+  it('a portal that goes away in the middle of a visit ends on the error text', async () => {
+    ui = await app.open();
+    await ui.shows('#links');
+
+    portal.isDown = true;
+    await ui.tab('Help').click();
+
+    await ui.error.waitFor();
+  });
+
+  it('a page that stops half-way settles, shown as far as it came or as an error', async () => {
+    await openAt('index.php', '#links');
+    await ui.frame.locator('body').evaluate(() => {
+      location.href = '/quenlow_schools/half.php';
+    });
+
+    expect(['page', 'error']).toContain(await settledBody());
+  });
+
+  it('a very slow page keeps the loading view until it arrives', async () => {
+    await openAt('index.php', '#links');
+    portal.latencyMs = 2_500;
+
+    await ui.tab('Help').click();
+
+    await ui.loading.waitFor();
+    await ui.shows('#links');
+    expect(await ui.frame.locator('#title').textContent()).toBe('Help');
+  });
+
+  it('a link to a very slow page keeps the current page until the new one arrives', async () => {
+    await openAt('index.php', '#links');
+    await ui.frame.locator('body').evaluate(() => {
+      location.href = '/quenlow_schools/slow.php?ms=2500';
+    });
+
+    await ui.shows('#slow');
+  });
+
+  it('a redirect loop ends on the error text', async () => {
+    await openAt('index.php', '#links');
+    await ui.frame.locator('body').evaluate(() => {
+      location.href = '/quenlow_schools/loop.php';
+    });
+
+    await ui.error.waitFor();
+  });
+
+  it('a 500 page is shown as a page, tidied', async () => {
+    await openAt('broken.php', '#oops');
+
+    expect(await ui.isShown('#menu')).toBe(false);
+  });
+
+  it('a page of several megabytes is shown, tidied', async () => {
+    await openAt('big.php', '#big');
+
+    expect(await ui.isShown('#menu')).toBe(false);
+    expect(await ui.isShown('#banner')).toBe(false);
+  });
+});
+
+describe('hostile or unusual pages', () => {
+  it('HTTP authentication shows the server’s page, with no prompt', async () => {
+    await openAt('auth.php', '#staff');
+  });
+
+  it('a download link leaves the page on screen', async () => {
+    await openAt('downloads.php', '#report');
+    const download = ui.page.waitForEvent('download');
+
+    await ui.frame.locator('#report').click();
+
+    expect((await download).suggestedFilename()).toBe('report-card.pdf');
+    expect(await settledBody()).toBe('page');
+    expect(await ui.frame.locator('#report').isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['#open-same', '#links'],
+    ['#blank-same', '#links'],
+  ])('a new window of the portal (%s) loads in the same view', async (button) => {
+    await openAt('windows.php', '#windows');
+    const popups: string[] = [];
+    ui.page.context().on('page', (opened) => popups.push(opened.url()));
+
+    await ui.frame.locator(button).click();
+
+    await ui.shows('#links');
+    expect(popups).toEqual([]);
+  });
+
+  it('a new window of another site opens apart from the app, which stays', async () => {
+    await openAt('windows.php', '#windows');
+    const popup = ui.page.context().waitForEvent('page');
+
+    await ui.frame.locator('#open-other').click();
+
+    expect((await popup).url()).toMatch(/other-school\.invalid|^about:blank$|chrome-error/);
+    expect(await settledBody()).toBe('page');
+    expect(await ui.frame.locator('#windows').isVisible()).toBe(true);
+  });
+
+  it.each(['#open-intent', '#open-js', '#open-data', '#open-custom', '#blank-custom'])(
+    'a new window to %s is ignored',
+    async (button) => {
+      await openAt('windows.php', '#windows');
+      const popups: string[] = [];
+      ui.page.context().on('page', (opened) => popups.push(opened.url()));
+
+      await ui.frame.locator(button).click();
+      await ui.page.waitForTimeout(300); // what a popup would need to appear
+
+      expect(popups).toEqual([]);
+      expect(await settledBody()).toBe('page');
+      expect(await ui.frame.locator('#windows').isVisible()).toBe(true);
+    },
+  );
+
+  it.each(['#mail', '#call'])('a %s link leaves the page on screen', async (link) => {
+    await openAt('contact.php', '#mail');
+
+    await ui.frame.locator(link).click();
+    await ui.page.waitForTimeout(300);
+
+    expect(await settledBody()).toBe('page');
+    expect(await ui.frame.locator('#mail').isVisible()).toBe(true);
+  });
+
+  it('requests for location, camera and microphone are refused without asking', async () => {
+    let dialogs = 0;
+    ui = await app.open();
+    ui.page.on('dialog', () => (dialogs += 1));
+    await ui.shows('#links');
+    await ui.frame.locator('body').evaluate(() => {
+      location.href = '/quenlow_schools/permissions.php';
+    });
+
+    await ui.frame.getByText('camera refused, location refused, microphone refused').waitFor();
+    expect(dialogs).toBe(0);
+  });
+
+  it('pushState and a hash change never bring the loading view back', async () => {
+    await openAt('history.php', '#state');
+
+    await ui.frame.locator('#push').click();
+    await ui.frame.locator('#hash').click();
+    await ui.frame.getByText('second').waitFor();
+
+    expect(await settledBody()).toBe('page');
+    expect(await ui.loading.count()).toBe(0);
+  });
+
+  it('a page whose scripts throw is shown, and the app keeps working', async () => {
+    await openAt('throws.php', '#still-here');
+
+    await ui.tab('Help').click();
+
+    await ui.shows('#links');
+    expect(await ui.frame.locator('#title').textContent()).toBe('Help');
+  });
+
+  it('hides "mobi" elements made before the page finished, not those made after', async () => {
+    await openAt('late-mobi.php', '#title');
+    await ui.frame.locator('#late').waitFor({ state: 'attached' });
+
+    expect(await ui.isShown('#early')).toBe(false);
+    expect(await ui.isShown('#late')).toBe(true);
+  });
+});
+
+describe('a long run of quick taps, back actions and link clicks', () => {
+  // A small deterministic generator, so that a failing run can be repeated.
+  function random(seed: number) {
+    let state = seed;
+    return () => {
+      state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+  }
+
+  async function heapAfterCollection(session: CDPSession) {
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  }
+
+  it('leaves the app on a page, without errors, with a heap that does not keep growing', async () => {
+    const next = random(20261219);
+    portal.latencyMs = () => Math.floor(next() * 120);
+    ui = await app.open();
+    await ui.shows('#links');
+    const session = await ui.page.context().newCDPSession(ui.page);
+    const heaps: number[] = [];
+
+    const actions = 300;
+    for (let i = 0; i < actions; i += 1) {
+      if (i % 100 === 0) {
+        await ui.loading.waitFor({ state: 'hidden', timeout: 15_000 });
+        heaps.push(await heapAfterCollection(session));
+      }
+      const roll = next();
+      if (roll < 0.3) {
+        await ui.tab(next() < 0.5 ? 'Help' : 'Home/Logout').click({ timeout: 5_000 });
+      } else if (roll < 0.55) {
+        // Back only with two pages to spare, so that quick backs never close the app.
+        const depth = await ui.frame
+          .locator('html')
+          .evaluate(
+            () =>
+              (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
+                .currentEntry.index,
+          )
+          .catch(() => 0);
+        if (depth >= 2) {
+          await ui.back();
+        }
+      } else {
+        const links = ui.frame.locator('#links a');
+        const count = await links.count().catch(() => 0);
+        if (count > 0) {
+          await links
+            .nth(Math.floor(next() * count))
+            .click({ timeout: 2_000 })
+            .catch(() => undefined); // the page may be leaving already
+        }
+      }
+      await ui.page.waitForTimeout(Math.floor(next() * 60));
+    }
+
+    expect(await settledBody()).toBe('page');
+    await ui.frame.locator('#links').waitFor();
+    heaps.push(await heapAfterCollection(session));
+    expect(ui.problems).toEqual([]);
+    // After the first hundred actions the heap stays within a margin.
+    const [, settled, ...later] = heaps;
+    for (const size of later) {
+      expect(size).toBeLessThan(settled * 1.25 + 2_000_000);
+    }
+    await session.detach();
+  }, 240_000);
+});
