@@ -403,12 +403,12 @@ async function main() {
   );
   row('web bundle', `${kb(web.bytes)}, ${kb(web.gzipped)} gzipped`, '(figure only)', undefined);
   for (const asset of app.assets) {
-    const use = usedAssets.find(({ file }) => readFileSync(file).equals(asset.data))?.use;
+    const known = usedAssets.find(({ file }) => readFileSync(file).equals(asset.data));
     row(
-      `asset ${asset.name}`,
+      `asset ${known ? basename(known.file) : asset.name}`,
       kb(asset.bytes),
-      use ? `used: ${use}` : 'no asset the app does not use',
-      use !== undefined,
+      known ? `used: ${known.use}` : 'no asset the app does not use',
+      known !== undefined,
     );
   }
 
