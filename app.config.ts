@@ -1,30 +1,42 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolvePortalHost } from './src/portal/portal-host';
+import { checkRelease, readBuildSettings } from './config/build-settings';
+import { iconColors } from './config/icon-colors';
+import release from './release.json';
 
-// Build settings come from the environment of the build; see the README.
-const portalHost = resolvePortalHost(process.env.PORTAL_HOST);
+// Build settings come from the environment of the build (see the README):
+// PORTAL_HOST, ANDROID_PACKAGE and IOS_BUNDLE_IDENTIFIER. A release bumps
+// release.json, and nothing else.
+const { portalHost, androidPackage, iosBundleIdentifier } = readBuildSettings(process.env);
+const { version, buildNumber } = checkRelease(release);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quenlow Schools',
   slug: 'quenlow-student-guide',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   icon: './assets/icon.png',
   // Light whatever the device's appearance: the app has no dark theme.
   userInterfaceStyle: 'light',
+  primaryColor: iconColors.primary,
   ios: {
+    bundleIdentifier: iosBundleIdentifier,
+    buildNumber: String(buildNumber),
     supportsTablet: true,
-    bundleIdentifier: 'com.quenlow.studentguide',
+    config: { usesNonExemptEncryption: false },
+    infoPlist: {
+      // https only: no exception for local networks or any other host.
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
+    },
   },
   android: {
-    package: 'com.quenlow.studentguide',
+    package: androidPackage,
+    versionCode: buildNumber,
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
       foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
+      backgroundColor: iconColors.primary,
     },
     // The portal screen takes every back action itself.
     predictiveBackGestureEnabled: false,
@@ -43,6 +55,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
   },
   plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: iconColors.background,
+      },
+    ],
     'expo-system-ui',
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     'expo-font',

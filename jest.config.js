@@ -2,7 +2,7 @@ const { getAndroidPreset, getIOSPreset } = require('jest-expo/config');
 
 // The app's tests run on the Android preset, the platform the app is built
 // for first; files named *.ios.test.tsx run on iOS. The other projects run
-// in Node: the preview's own tests (preview/), the browser tests against
+// in Node: the preview's and the scripts' own tests, the browser tests against
 // Debian's Chromium (e2e/) and the checks of the Expo command line
 // (build-checks/).
 function appProject({ watchPlugins: _, ...preset }, displayName, testMatch) {
@@ -35,9 +35,9 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/build-checks/slow-tests.ts'],
     },
     {
-      displayName: 'preview',
+      displayName: 'tools',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/preview/**/*.test.ts'],
+      testMatch: ['<rootDir>/{preview,scripts}/**/*.test.ts'],
       transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
