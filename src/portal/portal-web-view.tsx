@@ -69,7 +69,7 @@ export const PortalWebView = memo(function PortalWebView({
   ref,
   onPageStarted,
   onPageFinished,
-  onLoadProgress: onLoadPercent,
+  onLoadProgress,
   onResourceError,
 }: PortalWebViewProps) {
   const library = registerWebView();
@@ -78,7 +78,7 @@ export const PortalWebView = memo(function PortalWebView({
   const shownUrlRef = useRef(startUrl);
   // The page process died: the native view can no longer be used and is removed.
   const [isGone, setIsGone] = useState(false);
-  const isGoneRef = useRef(false);
+  const isUsable = library !== undefined && !isGone;
 
   const { source, loadUrl } = useUrlLoader(startUrl, {
     library,
@@ -89,25 +89,25 @@ export const PortalWebView = memo(function PortalWebView({
   const controller = useMemo<WebViewController>(
     () => ({
       async loadUrl(url) {
-        if (!isGoneRef.current) {
+        if (isUsable) {
           loadUrl(url);
         }
       },
       async runScript(script) {
-        if (!isGoneRef.current && library && hostRef.current) {
+        if (isUsable && hostRef.current) {
           library.Commands.injectJavaScript(hostRef.current, script);
         }
       },
       async canGoBack() {
-        return !isGoneRef.current && library !== undefined && canGoBackRef.current;
+        return isUsable && canGoBackRef.current;
       },
       async goBack() {
-        if (!isGoneRef.current && library && hostRef.current) {
+        if (isUsable && hostRef.current) {
           library.Commands.goBack(hostRef.current);
         }
       },
     }),
-    [library, loadUrl],
+    [isUsable, library, loadUrl],
   );
   useImperativeHandle(ref, () => controller, [controller]);
 
@@ -132,7 +132,7 @@ export const PortalWebView = memo(function PortalWebView({
     }
   }, []);
 
-  const onLoadStart = useCallback(
+  const handleLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       track(nativeEvent);
       // Android also reports history.pushState and hash changes as a start,
@@ -144,7 +144,7 @@ export const PortalWebView = memo(function PortalWebView({
     [onPageStarted, track],
   );
 
-  const onLoad = useCallback(
+  const handleLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       track(nativeEvent);
       onPageFinished(nativeEvent.url);
@@ -152,17 +152,17 @@ export const PortalWebView = memo(function PortalWebView({
     [onPageFinished, track],
   );
 
-  const onLoadProgress = useCallback(
+  const handleLoadProgress = useCallback(
     ({ nativeEvent }: WebViewProgressEvent) => {
       track(nativeEvent);
-      onLoadPercent(Math.round(nativeEvent.progress * 100));
+      onLoadProgress(Math.round(nativeEvent.progress * 100));
     },
-    [onLoadPercent, track],
+    [onLoadProgress, track],
   );
 
   // Only a failed load of the page itself arrives here; failed images,
   // scripts and style sheets of a page that loaded do not.
-  const onError = useCallback(
+  const handleError = useCallback(
     (event: WebViewErrorEvent) => {
       event.preventDefault(); // no error page of the library's own
       track(event.nativeEvent);
@@ -171,13 +171,12 @@ export const PortalWebView = memo(function PortalWebView({
     [onResourceError, track],
   );
 
-  const onProcessGone = useCallback(() => {
-    isGoneRef.current = true;
+  const handleProcessGone = useCallback(() => {
     setIsGone(true);
     onResourceError('The web page process ended.');
   }, [onResourceError]);
 
-  const onOpenWindow = useCallback(
+  const handleOpenWindow = useCallback(
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
       if (decideNewWindow(targetUrl) === 'load') {
         loadUrl(targetUrl);
@@ -186,7 +185,7 @@ export const PortalWebView = memo(function PortalWebView({
     [loadUrl],
   );
 
-  const onShouldStartLoadWithRequest = useCallback(({ url }: ShouldStartLoadRequest) => {
+  const handleNavigation = useCallback(({ url }: ShouldStartLoadRequest) => {
     const decision = decideNavigation(url);
     if (decision === 'openExternally') {
       // No mail or dialler app: nothing happens, as for any other link.
@@ -229,14 +228,14 @@ export const PortalWebView = memo(function PortalWebView({
       webviewDebuggingEnabled={__DEV__}
       // Every address reaches onShouldStartLoadWithRequest, which decides.
       originWhitelist={allOrigins}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onOpenWindow={onOpenWindow}
-      onLoadStart={onLoadStart}
-      onLoad={onLoad}
-      onLoadProgress={onLoadProgress}
-      onError={onError}
-      onRenderProcessGone={onProcessGone}
-      onContentProcessDidTerminate={onProcessGone}
+      onShouldStartLoadWithRequest={handleNavigation}
+      onOpenWindow={handleOpenWindow}
+      onLoadStart={handleLoadStart}
+      onLoad={handleLoad}
+      onLoadProgress={handleLoadProgress}
+      onError={handleError}
+      onRenderProcessGone={handleProcessGone}
+      onContentProcessDidTerminate={handleProcessGone}
     />
   );
 });
