@@ -64,13 +64,16 @@ describe('network faults', () => {
     await ui.error.waitFor();
   });
 
-  it('a page that stops half-way settles, shown as far as it came or as an error', async () => {
+  it('a page that stops half-way is shown as far as it came, tidied', async () => {
     await openAt('index.php', '#links');
     await ui.frame.locator('body').evaluate(() => {
       location.href = '/quenlow_schools/half.php';
     });
+    await ui.frame.locator('#start-of-body').waitFor({ state: 'attached' });
 
-    expect(['page', 'error']).toContain(await settledBody());
+    expect(await settledBody()).toBe('page');
+    expect(await ui.frame.locator('#start-of-body').isVisible()).toBe(true);
+    expect(await ui.isShown('#menu')).toBe(false);
   });
 
   it('a very slow page keeps the loading view until it arrives', async () => {

@@ -92,15 +92,13 @@ export const PortalWebView = memo(function PortalWebView({
     if (!frame) {
       return;
     }
-    const handleLoad = () => {
-      const content = frameContent(frame);
-      if (content.kind === 'unreadable') {
-        onResourceError('The page could not be loaded.');
-      }
-      if (content.kind !== 'page') {
+    // Each page is finished once: by its load, or by its stalling.
+    const finished = new WeakSet<Document>();
+    const finish = (win: FrameWindow) => {
+      if (finished.has(win.document)) {
         return;
       }
-      const { win } = content;
+      finished.add(win.document);
       hasShownPage.current = true;
       watchPage(win, {
         onLeave: () => onPageStarted(win.location.href),
@@ -109,12 +107,61 @@ export const PortalWebView = memo(function PortalWebView({
       onLoadProgress(100);
       onPageFinished(win.location.href);
     };
+    const handleLoad = () => {
+      const content = frameContent(frame);
+      if (content.kind === 'unreadable') {
+        onResourceError('The page could not be loaded.');
+      } else if (content.kind === 'page') {
+        finish(content.win);
+      }
+    };
     frame.addEventListener('load', handleLoad);
-    return () => frame.removeEventListener('load', handleLoad);
+    const stopWatchingStalls = watchStalls(frame, finish);
+    return () => {
+      frame.removeEventListener('load', handleLoad);
+      stopWatchingStalls();
+    };
   }, [controller, onLoadProgress, onPageFinished, onPageStarted, onResourceError]);
 
   return <iframe ref={frameRef} title="Portal" src={startUrl} style={frameStyle} />;
 });
+
+// How long a page may stand still, half parsed, before it counts as loaded.
+const stallMs = 5_000;
+
+/**
+ * A page whose answer breaks off half-way stays "loading" for good in the
+ * browser, without a load event, though nothing more will come. Once its
+ * document has neither grown nor finished for a while, it is shown as far
+ * as it came.
+ */
+function watchStalls(frame: HTMLIFrameElement, onStalled: (win: FrameWindow) => void) {
+  let watched: Document | undefined;
+  let lastChange = 0;
+  let observer: MutationObserver | undefined;
+  const timer = setInterval(() => {
+    const content = frameContent(frame);
+    if (content.kind !== 'page' || content.win.document.readyState !== 'loading') {
+      return;
+    }
+    const { win } = content;
+    if (win.document !== watched) {
+      observer?.disconnect();
+      watched = win.document;
+      lastChange = Date.now();
+      observer = new (win as FrameWindow & typeof globalThis).MutationObserver(() => {
+        lastChange = Date.now();
+      });
+      observer.observe(watched, { childList: true, subtree: true, characterData: true });
+    } else if (Date.now() - lastChange >= stallMs) {
+      onStalled(win);
+    }
+  }, 500);
+  return () => {
+    clearInterval(timer);
+    observer?.disconnect();
+  };
+}
 
 /**
  * Follows a shown page: its leaving starts the next page; its requests for
