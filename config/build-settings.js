@@ -76,4 +76,4 @@ function readBuildSettings(env) {
   };
 }
 
-module.exports = { defaults, readBuildSettings, checkRelease };
+module.exports = { readBuildSettings, checkRelease };

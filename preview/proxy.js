@@ -129,4 +129,4 @@ function proxyPortal(upstream, { previewOrigin, timeoutMs = 30_000 }) {
     });
 }
 
-module.exports = { parsePortalOrigin, proxyPortal, isLoopback };
+module.exports = { parsePortalOrigin, proxyPortal };

@@ -2,8 +2,6 @@ import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 import { chromiumMissing, findChromium, quietFlags } from '../../preview/chromium';
 
-export { findChromium };
-
 /** Debian's Chromium (or CHROMIUM_PATH), driven by Playwright; never a download. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();

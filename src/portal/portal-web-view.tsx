@@ -21,13 +21,8 @@ import type {
 
 import { decideNavigation, decideNewWindow } from './navigation-policy';
 import { useUrlLoader } from './use-url-loader';
-import type { PageEventHandlers, WebViewController } from './web-view-controller';
+import type { PortalWebViewProps, WebViewController } from './web-view-controller';
 import { registerWebView, type NativeWebViewHost, type WebViewLibrary } from './web-view-library';
-
-export type PortalWebViewProps = PageEventHandlers & {
-  startUrl: string;
-  ref?: Ref<WebViewController>;
-};
 
 type NativeWebView = WebViewLibrary['NativeWebView'];
 

@@ -1,12 +1,7 @@
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 
 import { decideNewWindow } from './navigation-policy';
-import type { PageEventHandlers, WebViewController } from './web-view-controller';
-
-export type PortalWebViewProps = PageEventHandlers & {
-  startUrl: string;
-  ref?: Ref<WebViewController>;
-};
+import type { PortalWebViewProps, WebViewController } from './web-view-controller';
 
 type FrameWindow = Window & { navigation?: { canGoBack: boolean }; eval(code: string): unknown };
 

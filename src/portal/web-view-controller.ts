@@ -1,3 +1,5 @@
+import type { Ref } from 'react';
+
 // The handle by which the portal screen drives its embedded web view. Each
 // platform's web view binding implements it; every operation completes when
 // the web view has taken the request, not when a page has loaded.
@@ -20,4 +22,10 @@ export type PageEventHandlers = {
   onLoadProgress(percent: number): void;
   /** The page itself could not be loaded, or the web view can no longer show pages. */
   onResourceError(description: string): void;
+};
+
+/** What each platform's web view binding takes (portal-web-view.tsx, .web.tsx). */
+export type PortalWebViewProps = PageEventHandlers & {
+  startUrl: string;
+  ref?: Ref<WebViewController>;
 };
