@@ -13,3 +13,24 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The app's state (active, background) as the tests set it: setState calls
+// the listeners that are still subscribed.
+type MockAppStateListener = (state: string) => void;
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set<MockAppStateListener>();
+  const appState = {
+    currentState: 'active',
+    addEventListener(type: string, listener: MockAppStateListener) {
+      if (type === 'change') {
+        listeners.add(listener);
+      }
+      return { remove: () => listeners.delete(listener) };
+    },
+    setState(next: string) {
+      appState.currentState = next;
+      listeners.forEach((listener) => listener(next));
+    },
+  };
+  return { __esModule: true, default: appState };
+});

@@ -176,6 +176,28 @@ describe('hostile or unusual pages', () => {
     },
   );
 
+  it('an http link to the portal loads its https address in the app', async () => {
+    await openAt('http-links.php', '#http-portal');
+
+    await ui.frame.locator('#http-portal').click();
+
+    await ui.shows('#links');
+    expect(await ui.frame.locator('body').evaluate(() => location.href)).toBe(
+      `${app.preview.origin}/quenlow_schools/help.php?from=http`,
+    );
+  });
+
+  it('an http link to another site opens apart from the app, which stays', async () => {
+    await openAt('http-links.php', '#http-other');
+    const popup = ui.page.context().waitForEvent('page');
+
+    await ui.frame.locator('#http-other').click();
+
+    expect((await popup).url()).toMatch(/other-school\.invalid|^about:blank$|chrome-error/);
+    expect(await settledBody()).toBe('page');
+    expect(await ui.frame.locator('#http-other').isVisible()).toBe(true);
+  });
+
   it.each(['#mail', '#call'])('a %s link leaves the page on screen', async (link) => {
     await openAt('contact.php', '#mail');
 

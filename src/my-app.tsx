@@ -3,8 +3,10 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialMetrics } from './initial-metrics';
+import { CloseAppContext } from './portal/close-app-context';
 import { MyHomePage } from './portal/my-home-page';
 import { PortalIcon, type PortalIconName } from './portal/portal-icon';
+import { useAppRun } from './use-app-run';
 
 type IconProps = { name: string; color?: string; size: number };
 
@@ -16,13 +18,19 @@ function PaperIcon({ name, color, size }: IconProps) {
 
 const paperSettings = { icon: PaperIcon };
 
-/** The application root: the light Material theme around the one screen. */
+/**
+ * The application root: the light Material theme around the one screen,
+ * which is built anew for each run of the app (see useAppRun).
+ */
 export function MyApp() {
+  const { run, closeApp } = useAppRun();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
         <StatusBar style="dark" />
-        <MyHomePage />
+        <CloseAppContext value={closeApp}>
+          <MyHomePage key={run} />
+        </CloseAppContext>
       </PaperProvider>
     </SafeAreaProvider>
   );

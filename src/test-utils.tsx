@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { UIManager } from 'react-native';
+import { AppState, type AppStateStatus, UIManager } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 /** Renders inside the app's theme, as MyApp does. */
@@ -102,18 +102,29 @@ export function nativeWebView() {
       }),
     openWindow: (targetUrl: string) =>
       fireEvent(host(), 'openWindow', { nativeEvent: { targetUrl } }),
-    shouldStartLoad: (url: string, lockIdentifier: number) =>
+    /** A navigation to decide; iOS also says whether it is the page's own. */
+    shouldStartLoad: (url: string, lockIdentifier: number, isTopFrame?: boolean) =>
       fireEvent(host(), 'shouldStartLoadWithRequest', {
         nativeEvent: {
           ...navigationEvent({ url }).nativeEvent,
           lockIdentifier,
           navigationType: 'click',
           mainDocumentURL: url,
-          isTopFrame: true,
+          isTopFrame,
           hasTargetFrame: true,
         },
       }),
+    /** iOS: a file the web view cannot show. */
+    fileDownload: (downloadUrl: string) =>
+      fireEvent(host(), 'fileDownload', {
+        nativeEvent: { ...navigationEvent({}).nativeEvent, downloadUrl },
+      }),
   };
+}
+
+/** The app moves to the foreground ('active') or away from it ('background'). */
+export function moveApp(state: AppStateStatus) {
+  return act(() => (AppState as unknown as { setState(s: AppStateStatus): void }).setState(state));
 }
 
 const dispatchCommand = UIManager.dispatchViewManagerCommand as jest.Mock;

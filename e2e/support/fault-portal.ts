@@ -104,6 +104,18 @@ const handlers: Record<string, Handler> = {
 <a id="blank-custom" target="_blank" href="quenlow-custom://y">blank custom</a>`,
       ),
     ),
+  // Absolute http links, as older portals have: one to the portal itself
+  // (the address the app was built for, which the page reads off its own),
+  // one to another site.
+  'http-links.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Old links',
+        `<a id="http-portal">portal over http</a> <a id="http-other" href="http://other-school.invalid/news">other site</a>
+<script>document.getElementById('http-portal').href = 'http://' + location.host + '${base}help.php?from=http';</script>`,
+      ),
+    ),
   'contact.php': (_req, res) =>
     html(
       res,

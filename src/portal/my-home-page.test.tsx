@@ -4,7 +4,7 @@ import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule
 
 import { MyApp } from '../my-app';
 import { nativeWebView, takeNativeCommands, webViewHost } from '../test-utils';
-import { startPageUrl } from './addresses';
+import { portalHost, startPageUrl } from './addresses';
 import { errorText } from './error-view';
 import { pageCleanupScript } from './page-cleanup-script';
 
@@ -37,26 +37,16 @@ describe('the portal screen', () => {
     expect(webViewHost().props.newSource).toEqual({ uri: startPageUrl });
   });
 
-  it('shows the page once it finishes, then hides its marked elements', async () => {
-    const webView = await renderApp();
-
-    await webView.start({ url: page });
-    expect(shownBody()).toBe('loading');
-
-    await webView.finish({ url: page });
-    expect(shownBody()).toBe('page');
-    expect(takeNativeCommands()).toEqual([['injectJavaScript', pageCleanupScript]]);
-  });
-
-  it('runs the clean-up script after every page that finishes', async () => {
+  it('shows every page once it finishes, then hides its marked elements', async () => {
     const webView = await renderApp();
 
     for (const url of [page, `${page}?next`, `${page}?last`]) {
       await webView.start({ url });
+      expect(shownBody()).toBe('loading');
       await webView.finish({ url });
+      expect(shownBody()).toBe('page');
+      expect(takeNativeCommands()).toEqual([['injectJavaScript', pageCleanupScript]]);
     }
-
-    expect(takeNativeCommands()).toEqual(Array(3).fill(['injectJavaScript', pageCleanupScript]));
   });
 
   type Step = (webView: ReturnType<typeof nativeWebView>) => Promise<unknown>;
@@ -192,27 +182,56 @@ describe('the web view', () => {
     expect(props.style).toContainEqual(expect.objectContaining({ backgroundColor: 'transparent' }));
   });
 
-  const links: [string, boolean, boolean][] = [
-    // url, loaded in the web view, handed to another app
-    ['https://portal.test/quenlow_schools/report.php', true, false],
-    ['http://elsewhere.test/', true, false],
-    ['mailto:office@school.test', false, true],
-    ['tel:+15550100', false, true],
-    ['intent://scan/#Intent;scheme=zxing;end', false, false],
-    ['market://details?id=x', false, false],
-    ['file:///sdcard/secret', false, false],
-    ['custom-app://open', false, false],
+  const links: [string, boolean, string | null][] = [
+    // url, followed by the web view, handed to another app
+    [`https://${portalHost}/quenlow_schools/report.php`, true, null],
+    ['https://elsewhere.test/', true, null],
+    ['http://elsewhere.test/', false, 'http://elsewhere.test/'],
+    ['mailto:office@school.test', false, 'mailto:office@school.test'],
+    ['tel:+15550100', false, 'tel:+15550100'],
+    ['intent://scan/#Intent;scheme=zxing;end', false, null],
+    ['market://details?id=x', false, null],
+    ['file:///sdcard/secret', false, null],
+    ['custom-app://open', false, null],
   ];
 
-  it.each(links)('follows %s: load %s, other app %s', async (url, isLoaded, isExternal) => {
+  it.each(links)('follows %s: %s, other app %s', async (url, isFollowed, external) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const webView = await renderApp();
 
     await webView.shouldStartLoad(url, 7);
 
-    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(isLoaded, 7);
-    expect(openURL).toHaveBeenCalledTimes(isExternal ? 1 : 0);
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
+      isFollowed,
+      7,
+    );
+    expect(openURL.mock.calls).toEqual(external ? [[external]] : []);
+    expect(takeNativeCommands()).toEqual([]);
     expect(shownBody()).toBe('loading');
+  });
+
+  it('loads an http address of the portal over https instead', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const webView = await renderApp();
+
+    await webView.shouldStartLoad(`http://${portalHost}/quenlow_schools/old.php?id=4`, 5);
+
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 5);
+    expect(takeNativeCommands()).toEqual([
+      ['loadUrl', `https://${portalHost}/quenlow_schools/old.php?id=4`],
+    ]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('leaves an http frame inside a page to the web view, which blocks it', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const webView = await renderApp();
+
+    await webView.shouldStartLoad('http://elsewhere.test/map.html', 9, false);
+
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 9);
+    expect(takeNativeCommands()).toEqual([]);
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   it('ignores a mail link when the phone has no mail app', async () => {
@@ -220,23 +239,40 @@ describe('the web view', () => {
     const webView = await renderApp();
 
     await webView.shouldStartLoad('mailto:office@school.test', 3);
+    await webView.openWindow('tel:+15550100');
     await act(async () => {});
 
     expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 3);
+    expect(shownBody()).toBe('loading');
   });
 
-  it.each([
-    ['https://portal.test/quenlow_schools/timetable.php', true],
-    ['http://other-host.test/page', true],
-    ['intent://x#Intent;end', false],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<p>hi</p>', false],
-    ['about:blank', false],
-  ])('opens a new window for %s in the same view: %s', async (url, isLoaded) => {
+  it.each<[string, string | null, string | null]>([
+    // url, loaded in the same view, handed to another app
+    [
+      `https://${portalHost}/quenlow_schools/timetable.php`,
+      `https://${portalHost}/quenlow_schools/timetable.php`,
+      null,
+    ],
+    ['https://other-host.test/page', 'https://other-host.test/page', null],
+    [
+      `http://${portalHost}/quenlow_schools/print.php`,
+      `https://${portalHost}/quenlow_schools/print.php`,
+      null,
+    ],
+    ['http://other-host.test/page', null, 'http://other-host.test/page'],
+    ['mailto:office@school.test', null, 'mailto:office@school.test'],
+    ['tel:+15550100', null, 'tel:+15550100'],
+    ['intent://x#Intent;end', null, null],
+    ['javascript:alert(1)', null, null],
+    ['data:text/html,<p>hi</p>', null, null],
+    ['about:blank', null, null],
+  ])('opens a new window for %s: loads %s, other app %s', async (url, loaded, external) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const webView = await renderApp();
 
     await webView.openWindow(url);
 
-    expect(takeNativeCommands()).toEqual(isLoaded ? [['loadUrl', url]] : []);
+    expect(takeNativeCommands()).toEqual(loaded ? [['loadUrl', loaded]] : []);
+    expect(openURL.mock.calls).toEqual(external ? [[external]] : []);
   });
 });

@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { startPageUrl } from './addresses';
 import { BottomBar } from './bottom-bar';
+import { CloseAppContext } from './close-app-context';
 import { ErrorView } from './error-view';
 import { LoadingView } from './loading-view';
 import { goBackOrClose, loadTabPage, tabs } from './navigation';
@@ -11,7 +12,7 @@ import { pageCleanupScript } from './page-cleanup-script';
 import { PortalWebView } from './portal-web-view';
 import { applyPageEvent, initialRenderedState, selectBody } from './screen-state';
 import { TitleBar } from './title-bar';
-import { closeApp, useBackAction } from './use-back-action';
+import { useBackAction } from './use-back-action';
 import type { PageEventHandlers, WebViewController } from './web-view-controller';
 
 /**
@@ -47,7 +48,11 @@ export function MyHomePage() {
     await loadTabPage(controller.current, i);
   }, []);
 
-  const handleBackRequest = useCallback(() => goBackOrClose(controller.current, closeApp), []);
+  const closeApp = useContext(CloseAppContext);
+  const handleBackRequest = useCallback(
+    () => goBackOrClose(controller.current, closeApp),
+    [closeApp],
+  );
   useBackAction(handleBackRequest);
 
   const body = selectBody(state);

@@ -1,40 +1,99 @@
-import { decideNavigation, decideNewWindow } from './navigation-policy';
+import {
+  decideNavigation,
+  decideNewWindow,
+  httpsOnPortal,
+  type NavigationDecision,
+} from './navigation-policy';
 
-describe('decideNavigation', () => {
-  it.each([
-    ['https://portal.test/quenlow_schools/index.php', 'load'],
-    ['HTTPS://PORTAL.TEST/', 'load'],
-    ['http://portal.test/', 'load'],
-    ['about:blank', 'load'],
-    ['data:text/html,hi', 'load'],
-    ['blob:https://portal.test/1234', 'load'],
-    ['mailto:office@school.test', 'openExternally'],
-    ['MAILTO:office@school.test', 'openExternally'],
-    ['tel:+15550100', 'openExternally'],
-    ['intent://scan/#Intent;scheme=zxing;package=com.x;end', 'ignore'],
-    ['market://details?id=com.x', 'ignore'],
-    ['sms:+15550100', 'ignore'],
-    ['file:///data/data/app/secret', 'ignore'],
-    ['content://media/1', 'ignore'],
-    ['javascript:alert(1)', 'ignore'],
-    ['custom+app://open', 'ignore'],
-    ['no scheme at all', 'ignore'],
-    ['', 'ignore'],
-  ])('%s: %s', (url, decision) => {
-    expect(decideNavigation(url)).toBe(decision);
+const follow: NavigationDecision = { action: 'follow' };
+const external: NavigationDecision = { action: 'openExternally' };
+const ignore: NavigationDecision = { action: 'ignore' };
+const load = (url: string): NavigationDecision => ({ action: 'load', url });
+
+describe('httpsOnPortal', () => {
+  it.each<[string, string, string | undefined]>([
+    // url, PORTAL_HOST, the https address that loads instead
+    [
+      'http://portal.test/quenlow_schools/a.php?x=1#y',
+      'portal.test',
+      'https://portal.test/quenlow_schools/a.php?x=1#y',
+    ],
+    ['HTTP://PORTAL.TEST/Index.php', 'portal.test', 'https://portal.test/Index.php'],
+    ['http://portal.test', 'portal.test', 'https://portal.test/'],
+    ['http://portal.test?x', 'portal.test', 'https://portal.test/?x'],
+    ['http://portal.test:80/a', 'portal.test', 'https://portal.test/a'],
+    // The portal's port, or none, on a portal with a port of its own.
+    ['http://portal.test:8443/a', 'portal.test:8443', 'https://portal.test:8443/a'],
+    ['http://portal.test/a', 'portal.test:8443', 'https://portal.test:8443/a'],
+    ['http://10.1.2.3/a', '10.1.2.3', 'https://10.1.2.3/a'],
+    ['http://[fd00::1]/a', '[fd00::1]', 'https://[fd00::1]/a'],
+    // Not the portal's.
+    ['http://portal.test:8080/a', 'portal.test', undefined],
+    ['http://portal.test:8080/a', 'portal.test:8443', undefined],
+    ['http://portal.test.evil.test/a', 'portal.test', undefined],
+    ['http://evil-portal.test/a', 'portal.test', undefined],
+    ['http://portal.test@evil.test/a', 'portal.test', undefined],
+    ['http://user:secret@portal.test/a', 'portal.test', undefined],
+    ['http://10.1.2.30/a', '10.1.2.3', undefined],
+    ['http://other.test/a', 'portal.test', undefined],
+    ['https://portal.test/a', 'portal.test', undefined],
+    ['ftp://portal.test/a', 'portal.test', undefined],
+  ])('%s on %s: %s', (url, portalHost, https) => {
+    expect(httpsOnPortal(url, portalHost)).toBe(https);
   });
 });
 
+describe('decideNavigation', () => {
+  it.each<[string, NavigationDecision]>([
+    ['https://portal.test/quenlow_schools/index.php', follow],
+    ['HTTPS://PORTAL.TEST/', follow],
+    ['https://other-site.test/', follow],
+    [
+      'http://portal.test/quenlow_schools/index.php',
+      load('https://portal.test/quenlow_schools/index.php'),
+    ],
+    ['http://other-site.test/', external],
+    ['http://portal.test.evil.test/', external],
+    ['about:blank', follow],
+    ['data:text/html,hi', follow],
+    ['blob:https://portal.test/1234', follow],
+    ['mailto:office@school.test', external],
+    ['MAILTO:office@school.test', external],
+    ['tel:+15550100', external],
+    ['intent://scan/#Intent;scheme=zxing;package=com.x;end', ignore],
+    ['market://details?id=com.x', ignore],
+    ['sms:+15550100', ignore],
+    ['file:///data/data/app/secret', ignore],
+    ['content://media/1', ignore],
+    ['javascript:alert(1)', ignore],
+    ['custom+app://open', ignore],
+    ['no scheme at all', ignore],
+    ['', ignore],
+  ])('%s: %j', (url, decision) => {
+    expect(decideNavigation(url, 'portal.test')).toEqual(decision);
+  });
+
+  it.each(['http://portal.test/frame.php', 'http://other-site.test/frame.php'])(
+    'leaves %s in a frame of the page to the web view',
+    (url) => {
+      expect(decideNavigation(url, 'portal.test', { isTopFrame: false })).toEqual(follow);
+    },
+  );
+});
+
 describe('decideNewWindow', () => {
-  it.each([
-    ['https://portal.test/report.pdf', 'load'],
-    ['http://other.test/', 'load'],
-    ['about:blank', 'ignore'],
-    ['javascript:void(0)', 'ignore'],
-    ['data:text/html,hi', 'ignore'],
-    ['intent://x#Intent;end', 'ignore'],
-    ['mailto:office@school.test', 'ignore'],
-  ])('%s: %s', (url, decision) => {
-    expect(decideNewWindow(url)).toBe(decision);
+  it.each<[string, NavigationDecision]>([
+    ['https://portal.test/report.pdf', load('https://portal.test/report.pdf')],
+    ['https://other-site.test/', load('https://other-site.test/')],
+    ['http://portal.test/report.pdf', load('https://portal.test/report.pdf')],
+    ['http://other-site.test/', external],
+    ['mailto:office@school.test', external],
+    ['tel:+15550100', external],
+    ['about:blank', ignore],
+    ['javascript:void(0)', ignore],
+    ['data:text/html,hi', ignore],
+    ['intent://x#Intent;end', ignore],
+  ])('%s: %j', (url, decision) => {
+    expect(decideNewWindow(url, 'portal.test')).toEqual(decision);
   });
 });

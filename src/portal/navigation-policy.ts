@@ -1,30 +1,92 @@
 // Which addresses the portal's web view follows. Pages are shown only from
-// the web: everything else is either handed to the phone's mail or dialler
-// app, or ignored, so that no page can start another app by itself.
+// the web, over https: an http address on the portal's own host loads as
+// https instead, any other http address opens in the phone's browser, mail
+// and telephone links go to the phone's apps, and everything else is
+// ignored, so that no page can start another app by itself.
 
-export type NavigationDecision = 'load' | 'openExternally' | 'ignore';
+export type NavigationDecision =
+  /** The web view goes on with the address it was given. */
+  | { action: 'follow' }
+  /** The web view loads this address instead. */
+  | { action: 'load'; url: string }
+  /** The address goes to another app: the mail app, the dialler or the browser. */
+  | { action: 'openExternally' }
+  | { action: 'ignore' };
 
-const loadableSchemes = new Set(['http', 'https', 'about', 'data', 'blob']);
+const follow: NavigationDecision = { action: 'follow' };
+const openExternally: NavigationDecision = { action: 'openExternally' };
+const ignore: NavigationDecision = { action: 'ignore' };
+
+// Schemes of documents that the web view makes itself: a blank page, a page
+// a script wrote, a file a script made.
+const localSchemes = new Set(['about', 'data', 'blob']);
 const externalSchemes = new Set(['mailto', 'tel']);
 
 function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase();
 }
 
-/** A link followed or a redirect taken inside the web view. */
-export function decideNavigation(url: string): NavigationDecision {
-  const scheme = schemeOf(url);
-  if (scheme !== undefined && loadableSchemes.has(scheme)) {
-    return 'load';
-  }
-  if (scheme !== undefined && externalSchemes.has(scheme)) {
-    return 'openExternally';
-  }
-  return 'ignore';
+/** "host", "host:port" or "[v6]:port", split; the host in lower case. */
+function splitHost(authority: string): { host: string; port: string } | undefined {
+  const match = /^(\[[^\]]*\]|[^:[\]]*)(?::(\d*))?$/.exec(authority);
+  return match ? { host: match[1].toLowerCase(), port: match[2] ?? '' } : undefined;
 }
 
-/** A page's request to open a new window: web addresses load in the same view. */
-export function decideNewWindow(url: string): 'load' | 'ignore' {
+/**
+ * The https address for an http address on the portal's host (with the
+ * portal's port or none), which https-only builds could not load; undefined
+ * for any other address. The web engines hand over addresses in their
+ * canonical form; anything unusual (credentials, another port) is no
+ * address of the portal's.
+ */
+export function httpsOnPortal(url: string, portalHost: string): string | undefined {
+  const match = /^http:\/\/([^/?#]*)(.*)$/is.exec(url.trim());
+  const address = match && !match[1].includes('@') ? splitHost(match[1]) : undefined;
+  const portal = splitHost(portalHost);
+  if (!match || !address || !portal || address.host !== portal.host) {
+    return undefined;
+  }
+  const isPortalPort = address.port === '' || address.port === '80' || address.port === portal.port;
+  const rest = match[2].startsWith('/') ? match[2] : `/${match[2]}`;
+  return isPortalPort ? `https://${portalHost}${rest}` : undefined;
+}
+
+function decideWebAddress(url: string, portalHost: string): NavigationDecision {
+  const https = httpsOnPortal(url, portalHost);
+  return https === undefined ? openExternally : { action: 'load', url: https };
+}
+
+/**
+ * A link followed or a redirect taken inside the web view. Only the page
+ * itself is upgraded or sent elsewhere; a frame inside it that asks for http
+ * is left to the web view, which blocks it as mixed content.
+ */
+export function decideNavigation(
+  url: string,
+  portalHost: string,
+  { isTopFrame = true }: { isTopFrame?: boolean } = {},
+): NavigationDecision {
   const scheme = schemeOf(url);
-  return scheme === 'http' || scheme === 'https' ? 'load' : 'ignore';
+  if (scheme === 'https' || (scheme !== undefined && localSchemes.has(scheme))) {
+    return follow;
+  }
+  if (scheme === 'http') {
+    return isTopFrame ? decideWebAddress(url, portalHost) : follow;
+  }
+  return scheme !== undefined && externalSchemes.has(scheme) ? openExternally : ignore;
+}
+
+/**
+ * A page's request to open a new window: web addresses load in the same
+ * view (http ones as for links), mail and telephone links go to their apps.
+ */
+export function decideNewWindow(url: string, portalHost: string): NavigationDecision {
+  const scheme = schemeOf(url);
+  if (scheme === 'https') {
+    return { action: 'load', url };
+  }
+  if (scheme === 'http') {
+    return decideWebAddress(url, portalHost);
+  }
+  return scheme !== undefined && externalSchemes.has(scheme) ? openExternally : ignore;
 }

@@ -14,12 +14,12 @@ import { Linking, StyleSheet } from 'react-native';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
-  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
-  WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { decideNavigation, decideNewWindow } from './navigation-policy';
+import { portalHost } from './addresses';
+import { decideNavigation, decideNewWindow, type NavigationDecision } from './navigation-policy';
+import { usePageEvents } from './use-page-events';
 import { useUrlLoader } from './use-url-loader';
 import type { PortalWebViewProps, WebViewController } from './web-view-controller';
 import { registerWebView, type NativeWebViewHost, type WebViewLibrary } from './web-view-library';
@@ -120,39 +120,9 @@ export const PortalWebView = memo(function PortalWebView({
     [library],
   );
 
-  const track = useCallback(({ url, canGoBack }: { url?: string; canGoBack: boolean }) => {
-    canGoBackRef.current = canGoBack;
-    if (url) {
-      shownUrlRef.current = url;
-    }
-  }, []);
-
-  const handleLoadStart = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => {
-      track(nativeEvent);
-      // Android also reports history.pushState and hash changes as a start,
-      // with the page already loaded; no finish follows them.
-      if (nativeEvent.loading !== false) {
-        onPageStarted(nativeEvent.url);
-      }
-    },
-    [onPageStarted, track],
-  );
-
-  const handleLoad = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => {
-      track(nativeEvent);
-      onPageFinished(nativeEvent.url);
-    },
-    [onPageFinished, track],
-  );
-
-  const handleLoadProgress = useCallback(
-    ({ nativeEvent }: WebViewProgressEvent) => {
-      track(nativeEvent);
-      onLoadProgress(Math.round(nativeEvent.progress * 100));
-    },
-    [onLoadProgress, track],
+  const { track, webViewProps: pageEventProps } = usePageEvents(
+    { onPageStarted, onPageFinished, onLoadProgress },
+    { canGoBackRef, shownUrlRef },
   );
 
   // Only a failed load of the page itself arrives here; failed images,
@@ -171,23 +141,34 @@ export const PortalWebView = memo(function PortalWebView({
     onResourceError('The web page process ended.');
   }, [onResourceError]);
 
-  const handleOpenWindow = useCallback(
-    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (decideNewWindow(targetUrl) === 'load') {
-        loadUrl(targetUrl);
+  // What the web view does with an address it may not show: load another
+  // one in its place, or hand it to another app. A phone without the app
+  // (no mail app, say) does nothing, as for any other link.
+  const act = useCallback(
+    (decision: NavigationDecision, url: string) => {
+      if (decision.action === 'load') {
+        loadUrl(decision.url);
+      } else if (decision.action === 'openExternally') {
+        Linking.openURL(url).catch(() => undefined);
       }
     },
     [loadUrl],
   );
 
-  const handleNavigation = useCallback(({ url }: ShouldStartLoadRequest) => {
-    const decision = decideNavigation(url);
-    if (decision === 'openExternally') {
-      // No mail or dialler app: nothing happens, as for any other link.
-      Linking.openURL(url).catch(() => undefined);
-    }
-    return decision === 'load';
-  }, []);
+  const handleOpenWindow = useCallback(
+    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) =>
+      act(decideNewWindow(targetUrl, portalHost), targetUrl),
+    [act],
+  );
+
+  const handleNavigation = useCallback(
+    ({ url, isTopFrame }: ShouldStartLoadRequest) => {
+      const decision = decideNavigation(url, portalHost, { isTopFrame });
+      act(decision, url);
+      return decision.action === 'follow';
+    },
+    [act],
+  );
 
   if (!library || isGone) {
     return null;
@@ -225,9 +206,7 @@ export const PortalWebView = memo(function PortalWebView({
       originWhitelist={allOrigins}
       onShouldStartLoadWithRequest={handleNavigation}
       onOpenWindow={handleOpenWindow}
-      onLoadStart={handleLoadStart}
-      onLoad={handleLoad}
-      onLoadProgress={handleLoadProgress}
+      {...pageEventProps}
       onError={handleError}
       onRenderProcessGone={handleProcessGone}
       onContentProcessDidTerminate={handleProcessGone}

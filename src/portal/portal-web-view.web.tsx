@@ -1,6 +1,7 @@
 import { memo, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 
-import { decideNewWindow } from './navigation-policy';
+import { portalHost } from './addresses';
+import { decideNavigation, decideNewWindow } from './navigation-policy';
 import type { PortalWebViewProps, WebViewController } from './web-view-controller';
 
 type FrameWindow = Window & { navigation?: { canGoBack: boolean }; eval(code: string): unknown };
@@ -167,16 +168,23 @@ function watchStalls(frame: HTMLIFrameElement, onStalled: (win: FrameWindow) => 
  */
 function watchPage(win: FrameWindow, on: { onLeave(): void; onNewWindow(url: string): void }) {
   const { origin } = win.location;
+  // 'default' leaves the link to the browser; anything else was handled.
   const follow = (url: string, isNewWindow: boolean) => {
-    if (decideNewWindow(url) !== 'load') {
-      return isNewWindow ? 'ignored' : 'default';
+    const decision = isNewWindow
+      ? decideNewWindow(url, portalHost)
+      : decideNavigation(url, portalHost);
+    const target = decision.action === 'load' ? decision.url : url;
+    const isWeb = /^https?:/i.test(target);
+    if (decision.action === 'ignore' || (decision.action === 'openExternally' && !isWeb)) {
+      // Mail and telephone links are the browser's to hand to its apps.
+      return isNewWindow || decision.action === 'ignore' ? 'ignored' : 'default';
     }
-    if (new URL(url).origin !== origin) {
-      window.open(url, '_blank', 'noopener,noreferrer');
+    if (decision.action === 'openExternally' || new URL(target).origin !== origin) {
+      window.open(target, '_blank', 'noopener,noreferrer');
       return 'elsewhere';
     }
-    if (isNewWindow) {
-      on.onNewWindow(url);
+    if (isNewWindow || decision.action === 'load') {
+      on.onNewWindow(target);
       return 'loaded';
     }
     return 'default';

@@ -1,12 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../my-app';
-import { nativeWebView, renderWithTheme, takeNativeCommands } from '../test-utils';
-import { helpPageUrl, logoutPageUrl } from './addresses';
+import {
+  moveApp,
+  nativeWebView,
+  renderWithTheme,
+  takeNativeCommands,
+  webViewHost,
+} from '../test-utils';
+import { helpPageUrl, logoutPageUrl, startPageUrl } from './addresses';
 import { errorText } from './error-view';
 import { MyHomePage } from './my-home-page';
+import { useBackAction } from './use-back-action';
 
 async function renderApp() {
   await render(<MyApp />);
@@ -160,18 +167,24 @@ describe('the bottom bar', () => {
 
 describe('the back action', () => {
   it.each([
-    ['goes back a page when there is one', true, [['goBack']], 0],
-    ['closes the app at the first page', false, [], 1],
-  ])('%s', async (_name, canGoBack, commands, exits) => {
+    ['goes back a page when there is one', true, false, [['goBack']], 0],
+    ['closes the app at the first page', false, false, [], 1],
+    ['goes back in the hidden web view while the error text shows', true, true, [['goBack']], 0],
+    ['closes the app while the error text shows', false, true, [], 1],
+  ])('%s', async (_name, canGoBack, hasError, commands, exits) => {
     const webView = await renderApp();
     await webView.start({ canGoBack });
     await webView.finish({ canGoBack });
+    if (hasError) {
+      await webView.error({ canGoBack });
+    }
     takeNativeCommands();
 
     await pressBack();
 
     expect(takeNativeCommands()).toEqual(commands);
     expect(exitApp).toHaveBeenCalledTimes(exits);
+    expect(screen.queryByText(errorText) !== null).toBe(hasError);
   });
 
   it('walks back twice for two quick back actions', async () => {
@@ -200,22 +213,6 @@ describe('the back action', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['goes back in the hidden web view', true, [['goBack']], 0],
-    ['closes the app', false, [], 1],
-  ])('while the error text shows, %s', async (_name, canGoBack, commands, exits) => {
-    const webView = await renderApp();
-    await webView.finish({ canGoBack });
-    await webView.error({ canGoBack });
-    takeNativeCommands();
-
-    await pressBack();
-
-    expect(takeNativeCommands()).toEqual(commands);
-    expect(exitApp).toHaveBeenCalledTimes(exits);
-    expect(screen.getByText(errorText)).toBeTruthy();
-  });
-
   it('closes the app once the page process has died', async () => {
     const webView = await renderApp();
     await webView.finish({ canGoBack: true });
@@ -228,12 +225,89 @@ describe('the back action', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('stops listening when the screen goes away', async () => {
-    await renderApp();
-    screen.unmount();
-
+  it('is handed back to the system when the screen goes away', async () => {
+    const onBack = jest.fn();
+    const { unmount } = await renderHook(() => useBackAction(onBack));
     DeviceEventEmitter.emit('hardwareBackPress');
 
-    expect(takeNativeCommands()).toEqual([]);
+    await unmount();
+    DeviceEventEmitter.emit('hardwareBackPress');
+
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1); // the system's own handling
+  });
+});
+
+describe('coming back to the app', () => {
+  async function closeAndReturn(webView: ReturnType<typeof nativeWebView>) {
+    await pressBack(); // no earlier page: the app closes itself
+    await moveApp('background');
+    await moveApp('active');
+    return webView;
+  }
+
+  it('starts afresh after the app closed itself on the error text', async () => {
+    const webView = await renderApp();
+    await webView.error();
+    await act(() => fireEvent.press(tab('Home/Logout')));
+    await webView.start({ url: logoutPageUrl });
+    const closedView = webViewHost();
+    takeNativeCommands();
+
+    await closeAndReturn(webView);
+
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(errorText)).toBeNull();
+    expect(currentTab()).toHaveAccessibleName('Help');
+    // A new web view, with no history, asked for the start page.
+    expect(webViewHost()).not.toBe(closedView);
+    expect(webViewHost().props.newSource).toEqual({ uri: startPageUrl });
+    await webView.start({ url: startPageUrl });
+    await webView.finish({ url: startPageUrl });
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts afresh after the app closed itself during a load', async () => {
+    const webView = await renderApp();
+    const closedView = webViewHost();
+
+    await closeAndReturn(webView);
+
+    expect(webViewHost()).not.toBe(closedView);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await webView.finish({ url: startPageUrl });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('keeps everything as it was when the app was left any other way', async () => {
+    const webView = await renderApp();
+    await webView.finish({ canGoBack: true });
+    await webView.error({ canGoBack: true });
+    const shownView = webViewHost();
+    takeNativeCommands();
+
+    await moveApp('background');
+    await moveApp('active');
+
+    expect(webViewHost()).toBe(shownView);
+    expect(screen.getByText(errorText)).toBeTruthy();
+    await pressBack();
+    expect(takeNativeCommands()).toEqual([['goBack']]);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('starts afresh only once for one close', async () => {
+    const webView = await renderApp();
+    await closeAndReturn(webView);
+    await webView.finish({ url: startPageUrl });
+    const secondRun = webViewHost();
+
+    await moveApp('background');
+    await moveApp('active');
+
+    expect(webViewHost()).toBe(secondRun);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });
