@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { writeSync } from 'node:fs';
 
 import { checkRelease, readBuildSettings } from './config/build-settings';
 import { iconColors } from './config/icon-colors';
@@ -6,9 +7,22 @@ import release from './release.json';
 
 // Build settings come from the environment of the build (see the README):
 // PORTAL_HOST, ANDROID_PACKAGE and IOS_BUNDLE_IDENTIFIER. A release bumps
-// release.json, and nothing else.
-const { portalHost, androidPackage, iosBundleIdentifier } = readBuildSettings(process.env);
-const { version, buildNumber } = checkRelease(release);
+// release.json, and nothing else. A bad value stops every Expo command with
+// its one line, rather than Expo's wrapped message and stack trace.
+function orStop<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    // Written at once: Expo mutes the console for --json, and exit does not
+    // wait for a pipe.
+    writeSync(2, `${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
+const { portalHost, androidPackage, iosBundleIdentifier } = orStop(() =>
+  readBuildSettings(process.env),
+);
+const { version, buildNumber } = orStop(() => checkRelease(release));
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -38,17 +52,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
       backgroundColor: iconColors.primary,
     },
+    // The web view's cookies and storage (the student's portal session) live
+    // in the app's data, which Android's backup and device transfer would
+    // copy; the app keeps nothing else worth restoring.
+    allowBackup: false,
     // The portal screen takes every back action itself.
     predictiveBackGestureEnabled: false,
     softwareKeyboardLayoutMode: 'resize',
-    // Pages may ask for these; without the permission the request is refused
-    // at once, with no dialog.
+    // Pages may ask for the first four; without the permission the request
+    // is refused at once, with no dialog. The others come with the template
+    // and libraries, and the app uses none of them.
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
     ],
   },
   web: {
@@ -68,6 +89,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     'expo-font',
     'expo-asset',
+    './config/plugins/android-upload-signing',
+    './config/plugins/android-repositories',
+    './config/plugins/storage-permission',
+    './config/plugins/no-url-scheme',
   ],
   extra: { portalHost },
 });

@@ -3,8 +3,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { checkPortalHost } from '../src/portal/portal-host';
-import { copyProject, expo, projectRoot } from './project-copy';
+import { checkPortalHost } from '../config/portal-host';
+import { missingKeyMessage, uploadKeySettings } from '../config/plugins/android-upload-signing';
+import { copyProject, expo, expoAsync, projectRoot } from './project-copy';
 
 type Profile = {
   distribution: string;
@@ -73,14 +74,54 @@ describe('the build profiles', () => {
       'org.my school',
       'IOS_BUNDLE_IDENTIFIER must be a reverse-domain identifier',
     ],
-    ['PORTAL_HOST', 'https://portal.myschool.example', 'PORTAL_HOST must be a plain host name'],
-    ['PORTAL_HOST', '', 'PORTAL_HOST must be a plain host name'],
-  ])('stop the build for %s=%p with a one-line reason', (variable, value, reason) => {
-    const result = expo(['config', '--type', 'public', '--json'], { env: { [variable]: value } });
+  ])('stop the build for %s=%p with a one-line reason', async (variable, value, reason) => {
+    const result = await expoAsync(['config', '--type', 'public', '--json'], {
+      env: { [variable]: value },
+    });
 
     expect(result.status).not.toBe(0);
-    expect(result.stderr).toContain(reason);
-    expect(result.stderr).toContain(`; got ${JSON.stringify(value)}\n`);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(
+      `${reason} like org.myschool.studentguide; got ${JSON.stringify(value)}\n`,
+    );
+  });
+});
+
+describe('the portal host', () => {
+  // Run side by side: each is an Expo command line of its own.
+  const hosts: [string, string | null][] = [
+    // PORTAL_HOST, the host the app is built for (null: the build stops)
+    ['Portal.MySchool.example:8443', 'portal.myschool.example:8443'],
+    ['10.20.30.40', '10.20.30.40'],
+    ['[fd00::1]:8443', '[fd00::1]:8443'],
+    ['xn--bcher-kva.example', 'xn--bcher-kva.example'],
+    ['0177.0.0.1', null],
+    ['2130706433', null],
+    ['999.999.999.999', null],
+    ['bücher.example', null],
+    ['https://portal.myschool.example', null],
+    ['portal.myschool.example/quenlow_schools', null],
+    ['', null],
+  ];
+  const results = Promise.all(
+    hosts.map(([value]) =>
+      expoAsync(['config', '--type', 'public', '--json'], { env: { PORTAL_HOST: value } }),
+    ),
+  );
+
+  it.each(hosts.map((row, i) => [...row, i] as const))('%p: %p', async (value, host, i) => {
+    const result = (await results)[i];
+    if (host === null) {
+      expect(result.status).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toBe(
+        'PORTAL_HOST must be a plain host name with an optional port, like portal.example.org ' +
+          `or portal.example.org:8443; got ${JSON.stringify(value)}\n`,
+      );
+    } else {
+      expect(result.status).toBe(0);
+      expect(JSON.parse(result.stdout).extra.portalHost).toBe(host);
+    }
   });
 });
 
@@ -114,21 +155,75 @@ describe('the native projects', () => {
       );
     });
 
-    it('ask for the internet and none of the removed permissions', () => {
-      expect(manifest).toContain('<uses-permission android:name="android.permission.INTERNET"/>');
-      for (const name of [
-        'CAMERA',
-        'RECORD_AUDIO',
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_COARSE_LOCATION',
-        'SYSTEM_ALERT_WINDOW',
-      ]) {
-        expect(manifest).toContain(
-          `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`,
-        );
-      }
-      // Downloads on old Android versions write to shared storage.
-      expect(manifest).toMatch(/WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/);
+    it('ask for the internet, and for shared storage up to Android 9 only', () => {
+      const permissions = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map(([tag]) => tag);
+      const removed = (name: string) =>
+        `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`;
+      expect(permissions.sort()).toEqual(
+        [
+          '<uses-permission android:name="android.permission.INTERNET"/>',
+          // Downloads on Android 9 and older write to shared storage.
+          '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>',
+          ...[
+            'ACCESS_COARSE_LOCATION',
+            'ACCESS_FINE_LOCATION',
+            'CAMERA',
+            'READ_EXTERNAL_STORAGE',
+            'RECORD_AUDIO',
+            'SYSTEM_ALERT_WINDOW',
+            'VIBRATE',
+          ].map(removed),
+        ].sort(),
+      );
+    });
+
+    it('keep the portal session out of backups and register no URL scheme', () => {
+      expect(manifest).toMatch(/<application [^>]*android:allowBackup="false"/);
+      expect(manifest).not.toMatch(/android:fullBackupContent|android:dataExtractionRules/);
+      // The one <data> is the browser query that opens links elsewhere.
+      expect([...manifest.matchAll(/<data [^>]*>/g)].map(([tag]) => tag)).toEqual([
+        '<data android:scheme="https"/>',
+      ]);
+    });
+
+    it('take libraries from Google and Maven Central only', () => {
+      const readRoot = (name: string) => readFileSync(join(project.dir, 'android', name), 'utf8');
+      expect(readRoot('build.gradle')).not.toMatch(/jitpack/i);
+      expect(readRoot('gradle.properties')).toMatch(/^react\.includeJitpackRepository=false$/m);
+    });
+
+    it('sign release builds with the school’s upload key, never the debug key', () => {
+      const gradle = read('build.gradle');
+      const release = /signingConfigs \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(
+        gradle,
+      )?.[1];
+      const [store, storePassword, alias, keyPassword] = uploadKeySettings;
+      expect(release).toContain(`storeFile file(uploadKey('${store}'))`);
+      expect(release).toContain(`storePassword uploadKey('${storePassword}')`);
+      expect(release).toContain(`keyAlias uploadKey('${alias}')`);
+      expect(release).toContain(`keyPassword uploadKey('${keyPassword}')`);
+      expect(gradle).toContain(
+        'def uploadKey = { String name -> project.findProperty(name) ?: System.getenv(name) }',
+      );
+      const releaseBuild = /buildTypes \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(
+        gradle,
+      )?.[1];
+      expect(releaseBuild).toContain('signingConfig signingConfigs.release');
+      expect(releaseBuild).not.toContain('signingConfigs.debug');
+    });
+
+    it('stop a local release build without the upload key, with one line', () => {
+      const gradle = read('build.gradle');
+      // Gradle fills in the settings that are missing.
+      const message = missingKeyMessage(['_']).split('_');
+      expect(gradle).toContain(
+        `throw new GradleException(${JSON.stringify(message[0])} + missingUploadKeySettings.join(', ') + ${JSON.stringify(message[1])})`,
+      );
+      expect(gradle).toContain(`['${uploadKeySettings.join("', '")}'].findAll { !uploadKey(it) }`);
+      // Before anything of a release variant is built; EAS Build signs with its own key.
+      expect(gradle).toMatch(
+        /if \(!System\.getenv\('EAS_BUILD'\)\) \{\n\s*tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkUploadKey \}/,
+      );
     });
 
     it('allow https only and nothing for debugging in the release build', () => {
@@ -183,6 +278,10 @@ describe('the native projects', () => {
 
     it('allow https only, with no App Transport Security exception', () => {
       expect(infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    });
+
+    it('register no URL scheme', () => {
+      expect(infoPlist.CFBundleURLTypes).toBeUndefined();
     });
 
     it('never ask for the camera, the microphone or the location', () => {

@@ -1,4 +1,4 @@
-import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import { spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -30,16 +30,47 @@ export function copyProject(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+type ExpoOptions = { cwd?: string; env?: Record<string, string> };
+
+const expoBin = join(projectRoot, 'node_modules', '.bin', 'expo');
+const expoEnv = (env: Record<string, string>) => ({
+  ...process.env,
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  ...env,
+});
+
 /** Runs the Expo command line in `cwd`, never asking anything. */
 export function expo(
   args: string[],
-  { cwd = projectRoot, env = {} }: { cwd?: string; env?: Record<string, string> } = {},
+  { cwd = projectRoot, env = {} }: ExpoOptions = {},
 ): SpawnSyncReturns<string> {
-  return spawnSync(join(projectRoot, 'node_modules', '.bin', 'expo'), args, {
+  return spawnSync(expoBin, args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: expoEnv(env),
     timeout: 240_000,
     stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** The same, without waiting: several can run side by side. */
+export function expoAsync(
+  args: string[],
+  { cwd = projectRoot, env = {} }: ExpoOptions = {},
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(expoBin, args, {
+      cwd,
+      env: expoEnv(env),
+      timeout: 240_000,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
   });
 }

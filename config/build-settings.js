@@ -2,7 +2,7 @@
 // (or the build profile's "env" in eas.json), each with a default. A bad
 // value stops the build with a one-line reason. Plain CommonJS, since
 // app.config.ts loads it as it is.
-const { resolvePortalHost } = require('../src/portal/portal-host');
+const { resolvePortalHost } = require('./portal-host');
 
 const defaults = {
   ANDROID_PACKAGE: 'com.quenlowschools.studentguide',

@@ -18,7 +18,9 @@ describe('the portal addresses', () => {
   });
 
   it('refuse a host that did not pass the build check', () => {
-    expect(() => addressesFor({ portalHost: 'evil.test/x?' })).toThrow(/extra\.portalHost must be/);
+    expect(() => addressesFor({ portalHost: 'evil.test/x?' })).toThrow(
+      /extra\.portalHost must be a host name/,
+    );
   });
 
   it('use the default host when the build carried none', () => {

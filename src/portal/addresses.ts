@@ -1,19 +1,26 @@
 import Constants from 'expo-constants';
 
-import { resolvePortalHost } from './portal-host';
+import { defaultPortalHost } from '../../config/portal-host';
 
-// Set at build time from PORTAL_HOST (see app.config.ts) and checked again
-// here, so a build that skipped the config cannot load a malformed address.
-export const portalHost: string = resolvePortalHost(
-  readString(Constants.expoConfig?.extra?.portalHost),
-  'extra.portalHost',
-);
+// Set at build time from PORTAL_HOST, which the build has checked (see
+// config/portal-host.js). The app has no full URL parser to
+// check it again with; it only makes sure that the value cannot change what
+// the addresses it is pasted into mean.
+export const portalHost: string = readPortalHost(Constants.expoConfig?.extra?.portalHost);
 
 export const portalBaseUrl = `https://${portalHost}/quenlow_schools/`;
 export const startPageUrl = `${portalBaseUrl}index.php`;
 export const helpPageUrl = `${portalBaseUrl}help.php`;
 export const logoutPageUrl = `${portalBaseUrl}logout.php`;
 
-function readString(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+function readPortalHost(value: unknown): string {
+  if (value === undefined) {
+    return defaultPortalHost;
+  }
+  if (typeof value !== 'string' || !/^[^\s/?#@\\]+$/.test(value)) {
+    throw new Error(
+      `extra.portalHost must be a host name with an optional port; got ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
 }

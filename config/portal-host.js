@@ -1,27 +1,32 @@
-// The portal's web server is fixed when the app is built. The build
-// (app.config.ts, which Node loads as it is) and the app share this check,
-// so both accept exactly the same values; hence plain CommonJS.
+// The portal's web server is fixed when the app is built, from PORTAL_HOST.
+// app.config.ts, which Node loads as it is, checks it here; hence plain
+// CommonJS.
 
 const defaultPortalHost = 'portal.quenlow-schools.example';
 
-// One DNS label: letters, digits and inner hyphens, at most 63 characters.
-const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const hostPattern = new RegExp(`^(${label}(?:\\.${label})*)(?::(\\d{1,5}))?$`);
-
 /**
  * Checks a host name with an optional port, such as "portal.example.org" or
- * "127.0.0.1:8443". Schemes, paths, credentials, spaces and empty values are
- * refused: the host is pasted into every address the app loads.
+ * "127.0.0.1:8443". The host is pasted into every address the app loads, so
+ * a value is taken only when a URL parser reads it back as exactly that
+ * host (in lower case): no scheme, path, credentials or spaces, no number
+ * that the parser would turn into another address (0177.0.0.1, 2130706433),
+ * none that no browser could load (999.999.999.999). Names with other than
+ * ASCII letters are given in their punycode form; IPv6 addresses in
+ * brackets. Port 0 cannot be reached.
  *
  * @param {string} value
  * @param {string} [variable] the setting's name, for the message
  * @returns {{ ok: true, host: string } | { ok: false, message: string }}
  */
 function checkPortalHost(value, variable = 'PORTAL_HOST') {
-  const match = hostPattern.exec(value);
-  const port = match && match[2] !== undefined ? Number(match[2]) : undefined;
-  if (match && match[1].length <= 253 && (port === undefined || (port >= 1 && port <= 65535))) {
-    return { ok: true, host: value };
+  let parsed;
+  try {
+    parsed = new URL(`https://${value}`);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed && parsed.host === value.toLowerCase() && parsed.port !== '0') {
+    return { ok: true, host: parsed.host };
   }
   return {
     ok: false,
