@@ -6,6 +6,7 @@ import { MyApp } from '../my-app';
 import { nativeWebView, takeNativeCommands, webViewHost } from '../test-utils';
 import { portalHost, startPageUrl } from './addresses';
 import { errorText } from './error-view';
+import { newWindowFormScript } from './new-window-form-script';
 import { pageCleanupScript } from './page-cleanup-script';
 
 const page = 'https://portal.test/quenlow_schools/index.php';
@@ -37,7 +38,7 @@ describe('the portal screen', () => {
     expect(webViewHost().props.newSource).toEqual({ uri: startPageUrl });
   });
 
-  it('shows every page once it finishes, then hides its marked elements', async () => {
+  it('shows every page once it finishes, then tidies it and keeps its forms in view', async () => {
     const webView = await renderApp();
 
     for (const url of [page, `${page}?next`, `${page}?last`]) {
@@ -45,7 +46,10 @@ describe('the portal screen', () => {
       expect(shownBody()).toBe('loading');
       await webView.finish({ url });
       expect(shownBody()).toBe('page');
-      expect(takeNativeCommands()).toEqual([['injectJavaScript', pageCleanupScript]]);
+      expect(takeNativeCommands()).toEqual([
+        ['injectJavaScript', pageCleanupScript],
+        ['injectJavaScript', newWindowFormScript],
+      ]);
     }
   });
 

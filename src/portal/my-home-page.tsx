@@ -8,6 +8,7 @@ import { CloseAppContext } from './close-app-context';
 import { ErrorView } from './error-view';
 import { LoadingView } from './loading-view';
 import { goBackOrClose, loadTabPage, tabs } from './navigation';
+import { newWindowFormScript } from './new-window-form-script';
 import { pageCleanupScript } from './page-cleanup-script';
 import { PortalWebView } from './portal-web-view';
 import { applyPageEvent, initialRenderedState, selectBody } from './screen-state';
@@ -32,6 +33,7 @@ export function MyHomePage() {
     const handlePageFinished = async () => {
       dispatch({ type: 'pageFinished', index: index.current });
       await controller.current?.runScript(pageCleanupScript);
+      await controller.current?.runScript(newWindowFormScript);
     };
     const handleLoadProgress = () => {};
     const handleResourceError = () => dispatch({ type: 'resourceError', index: index.current });

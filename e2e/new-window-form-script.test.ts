@@ -1,0 +1,212 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { newWindowFormScript } from '../src/portal/new-window-form-script';
+import { launchChromium } from './support/chromium';
+
+// Small pages with forms, and an answer that tells how it was asked for.
+const pages: Record<string, string> = {
+  '/post-blank': `<form id="f" action="/answer" method="post" target="_blank">
+    <input name="report" value="term 2"><input name="pupil" value="Ada"><button>Print</button></form>`,
+  '/get-named': `<form id="f" action="/answer" target="report-window">
+    <input name="week" value="3"><button>Show</button></form>`,
+  '/multipart': `<form id="f" action="/answer" method="post" enctype="multipart/form-data" target="_blank">
+    <input name="note" value="late bus"><button>Send</button></form>`,
+  '/script-submit': `<button id="print" type="button">Print</button>
+    <script>document.getElementById('print').onclick = () => {
+      const form = document.createElement('form');
+      form.action = '/answer'; form.method = 'post'; form.target = '_blank';
+      form.innerHTML = '<input name="built" value="by script">';
+      document.body.append(form);
+      form.submit();
+    };</script>`,
+  '/formtarget': `<form id="f" action="/answer" method="post">
+    <input name="kind" value="pdf"><button id="b" formtarget="_blank">Export</button></form>
+    <script>document.getElementById('f').addEventListener('submit', () => {});</script>`,
+  '/own-frame': `<form id="f" action="/answer" target="results"><input name="q" value="x"><button>Search</button></form>
+    <iframe name="results" src="about:blank"></iframe>`,
+  '/self': `<form id="f" action="/answer" method="post" target="_self"><input name="a" value="1"><button>Go</button></form>`,
+  '/cancelled': `<form id="f" action="/answer" target="_blank"><input name="a" value="1"><button>Go</button></form>
+    <script>document.getElementById('f').addEventListener('submit', (e) => e.preventDefault());</script>`,
+  '/no-content': `<form id="f" action="/nothing" method="post" target="_blank"><button>Go</button></form>`,
+  '/no-forms': `<main id="m"><p>Timetable</p><a href="/answer" target="_blank">a link</a></main>`,
+};
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://fixture.invalid');
+      if (url.pathname === '/nothing') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      const answer =
+        url.pathname === '/answer'
+          ? `<pre id="answer">${JSON.stringify({
+              method: req.method,
+              query: url.search,
+              type: (req.headers['content-type'] ?? '').split(';')[0],
+              body,
+            })}</pre>`
+          : (pages[url.pathname] ?? '');
+      res.writeHead(url.pathname in pages || url.pathname === '/answer' ? 200 : 404, {
+        'Content-Type': 'text/html; charset=utf-8',
+      });
+      res.end(`<!doctype html><body>${answer}</body>`);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+/** Opens the fixture and runs the script in it, as the app does once it has loaded. */
+async function openWithScript(path: string) {
+  await page.goto(`${origin}${path}`);
+  await page.evaluate(newWindowFormScript);
+  const popups: string[] = [];
+  context.on('page', (popup) => popups.push(popup.url()));
+  return popups;
+}
+
+async function answer() {
+  await page.waitForURL(/\/answer/);
+  return JSON.parse((await page.locator('#answer').textContent()) ?? '{}');
+}
+
+describe('the new-window form script', () => {
+  it.each([
+    [
+      'a post to "_blank", with its fields',
+      '/post-blank',
+      () => page.getByRole('button', { name: 'Print' }).click(),
+      {
+        method: 'POST',
+        type: 'application/x-www-form-urlencoded',
+        body: 'report=term+2&pupil=Ada',
+      },
+    ],
+    [
+      'a get to a window of its own name',
+      '/get-named',
+      () => page.getByRole('button', { name: 'Show' }).click(),
+      { method: 'GET', query: '?week=3' },
+    ],
+    [
+      'a multipart post, in its encoding',
+      '/multipart',
+      () => page.getByRole('button', { name: 'Send' }).click(),
+      { method: 'POST', type: 'multipart/form-data' },
+    ],
+    [
+      'a form that the page builds and sends with form.submit()',
+      '/script-submit',
+      () => page.getByRole('button', { name: 'Print' }).click(),
+      { method: 'POST', body: 'built=by+script' },
+    ],
+    [
+      'a button whose formtarget is "_blank"',
+      '/formtarget',
+      () => page.getByRole('button', { name: 'Export' }).click(),
+      { method: 'POST', body: 'kind=pdf' },
+    ],
+    [
+      'a form sent with requestSubmit()',
+      '/post-blank',
+      () => page.evaluate(() => document.querySelector('form')?.requestSubmit()),
+      { method: 'POST', body: 'report=term+2&pupil=Ada' },
+    ],
+  ])('sends %s in the same window', async (_name, path, send, expected) => {
+    const popups = await openWithScript(path);
+
+    await send();
+
+    expect(await answer()).toMatchObject(expected);
+    expect(popups).toEqual([]);
+  });
+
+  it('leaves a form aimed at a frame of the page to that frame', async () => {
+    await openWithScript('/own-frame');
+
+    await page.getByRole('button', { name: 'Search' }).click();
+
+    await page.frameLocator('iframe[name="results"]').locator('#answer').waitFor();
+    expect(page.url()).toBe(`${origin}/own-frame`);
+  });
+
+  it('sends a form aimed at its own window as ever', async () => {
+    const popups = await openWithScript('/self');
+
+    await page.getByRole('button', { name: 'Go' }).click();
+
+    expect(await answer()).toMatchObject({ method: 'POST', body: 'a=1' });
+    expect(popups).toEqual([]);
+  });
+
+  it('sends nothing when the page cancels the form', async () => {
+    const popups = await openWithScript('/cancelled');
+
+    await page.getByRole('button', { name: 'Go' }).click();
+    await page.waitForTimeout(300);
+
+    expect(page.url()).toBe(`${origin}/cancelled`);
+    expect(popups).toEqual([]);
+  });
+
+  it('puts the form’s own target back once it is sent', async () => {
+    await openWithScript('/no-content');
+
+    await page.getByRole('button', { name: 'Go' }).click();
+    await page.waitForTimeout(300);
+
+    expect(await page.locator('#f').getAttribute('target')).toBe('_blank');
+  });
+
+  it('changes nothing in a page without forms, and nothing more when run twice', async () => {
+    await page.goto(`${origin}/no-forms`);
+    const before = await page.content();
+
+    await page.evaluate(newWindowFormScript);
+    const submit = await page.evaluate(() => HTMLFormElement.prototype.submit.toString());
+    await page.evaluate(newWindowFormScript);
+
+    expect(await page.content()).toBe(before);
+    expect(await page.evaluate(() => HTMLFormElement.prototype.submit.toString())).toBe(submit);
+  });
+
+  it('sends a form once, also after a second run', async () => {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(`${request.method()} ${request.url()}`));
+    await openWithScript('/script-submit');
+    await page.evaluate(newWindowFormScript);
+
+    await page.getByRole('button', { name: 'Print' }).click();
+
+    expect(await answer()).toMatchObject({ body: 'built=by+script' });
+    expect(requests.filter((r) => r.includes('/answer'))).toEqual([`POST ${origin}/answer`]);
+  });
+});
