@@ -154,8 +154,7 @@ async function measurePages() {
   if (!executablePath) {
     throw new Error(chromiumMissing);
   }
-  const outputDir = mkdtempSync(join(tmpdir(), 'quenlow-bench-web-'));
-  const preview = await startPreview({ port: 0, portal: slowDemoPortal, outputDir, quiet: true });
+  const preview = await startPreview({ port: 0, portal: slowDemoPortal, quiet: true });
   const browser = await chromium.launch({
     executablePath,
     args: [...quietFlags, `--ignore-certificate-errors-spki-list=${preview.spkiHash}`],
@@ -219,7 +218,6 @@ async function measurePages() {
   } finally {
     await browser.close();
     await preview.close();
-    rmSync(outputDir, { recursive: true, force: true });
   }
 }
 

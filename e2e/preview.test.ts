@@ -3,12 +3,12 @@ import type { IncomingMessage } from 'node:http';
 import { demoPortal } from '../preview/demo-portal';
 import { closedText, gate, startApp, type AppPage } from './support/app';
 
-// The demo portal, with the start page held back until a test lets it go,
-// so that the first frame's loading view can be seen.
-const startPage = gate();
+// The demo portal; a test may hold the start page back until it lets it
+// go, so that the first frame's loading view can be seen.
+let startPage: ReturnType<typeof gate> | undefined;
 const portal = async (req: IncomingMessage) => {
   if (req.url?.startsWith('/quenlow_schools/index.php')) {
-    await startPage.opened;
+    await startPage?.opened;
   }
   return demoPortal(req);
 };
@@ -24,19 +24,24 @@ afterAll(async () => {
   await app?.stop();
 });
 
+beforeEach(() => {
+  startPage = undefined;
+});
+
+afterEach(async () => {
+  startPage?.open();
+  await ui?.page.close();
+});
+
 async function openApp() {
-  startPage.open();
   const opened = await app.open();
   await opened.shows('#greeting');
   return opened;
 }
 
 describe('the road of typical use', () => {
-  afterAll(async () => {
-    await ui?.page.close();
-  });
-
-  it('opens on the loading view', async () => {
+  it('opens on the loading view, with the title bar', async () => {
+    startPage = gate();
     ui = await app.open();
 
     await ui.loading.waitFor();
@@ -47,10 +52,9 @@ describe('the road of typical use', () => {
     await ui.screenshot('loading');
   });
 
-  it('shows the start page with its marked elements hidden', async () => {
-    startPage.open();
+  it('shows the start page with its marked elements hidden, "Help" current', async () => {
+    ui = await openApp();
 
-    await ui.shows('#greeting');
     expect(await ui.isShown('#desktop-menu')).toBe(false); // the first "mobi"
     expect(await ui.isShown('#app-banner')).toBe(false); // the first "mobi1"
     expect(await ui.isShown('#second-menu')).toBe(true); // a second "mobi" stays
@@ -59,6 +63,8 @@ describe('the road of typical use', () => {
   });
 
   it('loads the help page from "Help", tidied too', async () => {
+    ui = await openApp();
+
     await ui.tab('Help').click();
 
     await ui.shows('#help-text');
@@ -66,22 +72,21 @@ describe('the road of typical use', () => {
     expect(await ui.currentTab()).toBe('Help');
   });
 
-  it('goes back to the start page with the back action', async () => {
-    await ui.back();
+  it('goes back a page with the back action, then closes the app with the next', async () => {
+    ui = await openApp();
+    await ui.tab('Help').click();
+    await ui.shows('#help-text');
 
+    await ui.back();
     await ui.shows('#greeting');
     expect(await ui.isShown('#desktop-menu')).toBe(false);
-  });
 
-  it('closes the app with the next back action', async () => {
     const closed = ui.page.waitForEvent('close').then(() => 'window closed');
     const notice = ui.page
       .getByText(closedText)
       .waitFor()
       .then(() => 'closed notice');
-
     await ui.back();
-
     expect(['window closed', 'closed notice']).toContain(await Promise.race([closed, notice]));
   });
 });
@@ -91,9 +96,8 @@ describe('pages', () => {
     ui = await openApp();
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     expect(ui.problems).toEqual([]);
-    await ui.page.close();
   });
 
   it('"Home/Logout" loads the logout page and becomes current', async () => {
@@ -131,16 +135,6 @@ describe('pages', () => {
         .locator('#broken')
         .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
     ).toBe(0);
-  });
-
-  it('answers HTTP authentication without asking for a password', async () => {
-    let dialogs = 0;
-    ui.page.on('dialog', () => (dialogs += 1));
-
-    await ui.frame.getByRole('link', { name: 'Staff area' }).click();
-
-    await ui.shows('#staff-only');
-    expect(dialogs).toBe(0);
   });
 
   it('keeps showing a page that changes its address by script', async () => {

@@ -1,6 +1,11 @@
 import type { CDPSession } from 'playwright-core';
 
-import { startApp, type AppPage } from './support/app';
+import {
+  openAt as openAppAt,
+  settledBody as settledBodyOf,
+  startApp,
+  type AppPage,
+} from './support/app';
 import { startFaultPortal, type FaultPortal } from './support/fault-portal';
 
 // The app in the preview against a portal that misbehaves on purpose. Every
@@ -32,19 +37,10 @@ afterEach(async () => {
 });
 
 async function openAt(path: string, selector: string) {
-  ui = await app.open();
-  await ui.shows('#links');
-  await ui.frame.locator('body').evaluate((_body, url) => {
-    location.href = url;
-  }, `/quenlow_schools/${path}`);
-  await ui.shows(selector);
+  ui = await openAppAt(app, path, selector);
 }
 
-/** Waits for the body to settle and says which it settled on. */
-async function settledBody(page = ui): Promise<'page' | 'error'> {
-  await page.loading.waitFor({ state: 'hidden', timeout: 15_000 });
-  return (await page.error.isVisible()) ? 'error' : 'page';
-}
+const settledBody = () => settledBodyOf(ui);
 
 describe('network faults', () => {
   it('a portal unreachable at start ends on the error text', async () => {
@@ -76,15 +72,18 @@ describe('network faults', () => {
     expect(await ui.isShown('#menu')).toBe(false);
   });
 
-  it('a very slow page keeps the loading view until it arrives', async () => {
+  it('a tab’s very slow page keeps the current page on screen until the new one arrives', async () => {
     await openAt('index.php', '#links');
     portal.latencyMs = 2_500;
 
     await ui.tab('Help').click();
+    await ui.page.waitForTimeout(1_000);
 
-    await ui.loading.waitFor();
+    // As on Android, the loading view comes when the new page commits.
+    expect(await ui.loading.isVisible()).toBe(false);
+    expect(await ui.frame.locator('#title').textContent()).toBe('Start');
+    await ui.frame.getByRole('heading', { name: 'Help' }).waitFor();
     await ui.shows('#links');
-    expect(await ui.frame.locator('#title').textContent()).toBe('Help');
   });
 
   it('a link to a very slow page keeps the current page until the new one arrives', async () => {
@@ -120,8 +119,18 @@ describe('network faults', () => {
 });
 
 describe('hostile or unusual pages', () => {
-  it('HTTP authentication shows the server’s page, with no prompt', async () => {
-    await openAt('auth.php', '#staff');
+  it('the preview server drops a password challenge: the server’s page shows, with no prompt', async () => {
+    let dialogs = 0;
+    ui = await app.open();
+    ui.page.on('dialog', () => (dialogs += 1));
+    await ui.shows('#links');
+
+    await ui.frame.locator('body').evaluate(() => {
+      location.href = '/quenlow_schools/auth.php';
+    });
+
+    await ui.shows('#staff');
+    expect(dialogs).toBe(0);
   });
 
   it('a download link leaves the page on screen', async () => {
@@ -208,7 +217,7 @@ describe('hostile or unusual pages', () => {
     expect(await ui.frame.locator('#mail').isVisible()).toBe(true);
   });
 
-  it('requests for location, camera and microphone are refused without asking', async () => {
+  it('the preview server’s permissions policy refuses location, camera and microphone without asking', async () => {
     let dialogs = 0;
     ui = await app.open();
     ui.page.on('dialog', () => (dialogs += 1));

@@ -45,9 +45,13 @@ const quietFlags = [
   '--disable-quic',
 ];
 
-/** Chromium will not start as root with its sandbox on; nobody else loses it. */
+/**
+ * Chromium will not start as root with its sandbox on; nobody else loses
+ * it. Without the sandbox it shows a bar about the flag, which would take
+ * a good part of the phone-sized window; --test-type leaves it out.
+ */
 function sandboxFlags() {
-  return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  return process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
 }
 
 module.exports = { findChromium, chromiumMissing, quietFlags, sandboxFlags };

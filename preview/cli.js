@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // @ts-check
-// npm run preview [-- --port N] [--no-open] [--portal ORIGIN]
+// npm run preview [-- --port N] [--no-open] [--portal ORIGIN [--portal-ca FILE]]
 //
 // Builds the app's web target, serves it with the portal over HTTPS on
 // 127.0.0.1 and opens it in a phone-sized Chromium window.
 const { spawn } = require('node:child_process');
-const { mkdtempSync, rmSync } = require('node:fs');
+const { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
@@ -13,21 +13,23 @@ const { chromiumMissing, findChromium, quietFlags, sandboxFlags } = require('./c
 const { startPreview } = require('./index');
 const { parsePortalOrigin } = require('./proxy');
 
-const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN]
+const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN [--portal-ca FILE]]
 
   --port N          listen on https://127.0.0.1:N (default 8443; 0 for any free port)
   --no-open         print the address instead of opening a Chromium window
-  --portal ORIGIN   show the school's portal (an https origin) instead of the demo portal`;
+  --portal ORIGIN   show the school's portal (an https origin) instead of the demo portal
+  --portal-ca FILE  also trust this certificate authority (PEM) for the school's portal`;
 
 /**
  * @param {string[]} args
- * @returns {{ port: number, open: boolean, portal?: URL, help: boolean }}
+ * @returns {{ port: number, open: boolean, portal?: URL, portalCa?: string[], help: boolean }}
  */
 function parseArgs(args) {
   const options = {
     port: 8443,
     open: true,
     portal: /** @type {URL | undefined} */ (undefined),
+    portalCa: /** @type {string[] | undefined} */ (undefined),
     help: false,
   };
   for (let i = 0; i < args.length; i += 1) {
@@ -40,6 +42,11 @@ function parseArgs(args) {
       }
       return next;
     };
+    const flag = () => {
+      if (inline !== undefined) {
+        throw new Error(`${name} takes no value; got ${JSON.stringify(arg)}.`);
+      }
+    };
     if (name === '--port') {
       const text = value();
       const port = Number(text);
@@ -48,16 +55,39 @@ function parseArgs(args) {
       }
       options.port = port;
     } else if (name === '--no-open') {
+      flag();
       options.open = false;
     } else if (name === '--portal') {
       options.portal = parsePortalOrigin(value());
+    } else if (name === '--portal-ca') {
+      options.portalCa = [...(options.portalCa ?? []), readCertificateFile(value())];
     } else if (name === '--help' || name === '-h') {
+      flag();
       options.help = true;
     } else {
       throw new Error(`Unknown option ${JSON.stringify(arg)}.`);
     }
   }
+  if (options.portalCa && !options.portal) {
+    throw new Error('--portal-ca goes with --portal.');
+  }
   return options;
+}
+
+/** @param {string} file */
+function readCertificateFile(file) {
+  let text;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(
+      `--portal-ca: cannot read ${JSON.stringify(file)} (${/** @type {NodeJS.ErrnoException} */ (error).code}).`,
+    );
+  }
+  if (!text.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error(`--portal-ca: ${JSON.stringify(file)} holds no PEM certificate.`);
+  }
+  return text;
 }
 
 function hasDisplay() {
@@ -76,6 +106,15 @@ function hasDisplay() {
  */
 function openAppWindow(chromium, url, spkiHash) {
   const profile = mkdtempSync(join(tmpdir(), 'quenlow-preview-profile-'));
+  // As in the phone's web view, nothing offers to keep a student's password.
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+    }),
+  );
   const child = spawn(
     chromium,
     [
@@ -122,13 +161,13 @@ async function main() {
     return 1;
   }
 
-  const outputDir = join(__dirname, '..', 'dist-preview');
   let preview;
   try {
     preview = await startPreview({
       port: options.port,
       portal: options.portal,
-      outputDir,
+      portalCa: options.portalCa,
+      onProblem: (line) => console.error(line),
       onListening: (url) => console.log(`Building the app for ${url} …`),
     });
   } catch (error) {

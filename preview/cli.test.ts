@@ -1,8 +1,15 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
 const cli = join(__dirname, 'cli.js');
+
+// A file that looks like a certificate authority's, for the option checks.
+const pemFile = join(mkdtempSync(join(tmpdir(), 'quenlow-cli-')), 'ca.pem');
+writeFileSync(pemFile, '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
+afterAll(() => rmSync(dirname(pemFile), { recursive: true, force: true }));
 
 function run(args: string[], env: Record<string, string | undefined> = {}) {
   return spawnSync(process.execPath, [cli, ...args], {
@@ -20,6 +27,16 @@ describe('the preview command', () => {
     [['--port', '70000'], /--port takes a number/],
     [['--portal'], /--portal needs a value/],
     [['--colour'], /Unknown option "--colour"/],
+    [['--no-open=yes'], /--no-open takes no value; got "--no-open=yes"/],
+    [
+      ['--portal', 'https://portal.school.example', '--portal-ca', '/nonexistent/ca.pem'],
+      /--portal-ca: cannot read "\/nonexistent\/ca.pem" \(ENOENT\)/,
+    ],
+    [
+      ['--portal', 'https://portal.school.example', '--portal-ca', join(__dirname, 'index.js')],
+      /holds no PEM certificate/,
+    ],
+    [['--portal-ca', pemFile], /--portal-ca goes with --portal/],
   ])('refuses %j with a reason and the usage', (args, reason) => {
     const result = run(args);
 

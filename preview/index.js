@@ -1,7 +1,9 @@
 // @ts-check
 // The browser preview as a library: used by the command line (cli.js), the
 // end-to-end tests and the benchmark.
-const { resolve } = require('node:path');
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join, resolve } = require('node:path');
 
 const { buildWebApp } = require('./build');
 const { makeCertificate } = require('./certificate');
@@ -10,40 +12,52 @@ const { proxyPortal } = require('./proxy');
 const { close, createPreviewServer, listen } = require('./server');
 
 /**
- * Starts the HTTPS server on 127.0.0.1, then builds the app for that address.
+ * Starts the HTTPS server on 127.0.0.1, then builds the app for that address
+ * into a folder of its own, which closing removes: two previews at once each
+ * serve their own build.
  *
  * @param {{
  *   port?: number,
  *   portal?: URL | import('./server').Portal,
- *   outputDir: string,
+ *   portalCa?: string[],
+ *   onProblem?: (line: string) => void,
  *   quiet?: boolean,
  *   onListening?: (url: string) => void,
  * }} options portal: the school's portal origin to proxy, or a portal of
- *   one's own; the demo portal when left out
+ *   one's own; the demo portal when left out. portalCa: certificate
+ *   authorities (PEM) to trust for the school's portal besides the usual
+ *   ones. onProblem: lines about the school's portal worth telling the user.
  */
-async function startPreview({ port = 0, portal, outputDir, quiet = false, onListening }) {
+async function startPreview({ port = 0, portal, portalCa, onProblem, quiet = false, onListening }) {
   const tls = await makeCertificate();
   /** @type {string | undefined} */
   let appDir;
   /** @type {import('./server').Portal} */
   let portalHandler = demoPortal;
+  let portalOrigin = '';
   const server = createPreviewServer({
     appDir: () => appDir,
-    portal: (req) => portalHandler(req),
+    portal: (req, signal) => portalHandler(req, signal),
+    portalOrigin: () => portalOrigin,
     tls,
   });
   const actualPort = await listen(server, port);
   const origin = `https://127.0.0.1:${actualPort}`;
+  portalOrigin = origin;
   if (portal instanceof URL) {
-    portalHandler = proxyPortal(portal, { previewOrigin: origin });
+    portalHandler = proxyPortal(portal, { previewOrigin: origin, ca: portalCa, onProblem });
+    portalOrigin = portal.origin;
   } else if (portal) {
     portalHandler = portal;
   }
   onListening?.(`${origin}/`);
+  const outputDir = mkdtempSync(join(tmpdir(), 'quenlow-preview-web-'));
+  const removeBuild = () => rmSync(outputDir, { recursive: true, force: true });
   try {
     await buildWebApp({ portalHost: `127.0.0.1:${actualPort}`, outputDir, quiet });
   } catch (error) {
     await close(server);
+    removeBuild();
     throw error;
   }
   appDir = resolve(outputDir);
@@ -51,7 +65,10 @@ async function startPreview({ port = 0, portal, outputDir, quiet = false, onList
     url: `${origin}/`,
     origin,
     spkiHash: tls.spkiHash,
-    close: () => close(server),
+    async close() {
+      await close(server);
+      removeBuild();
+    },
   };
 }
 

@@ -4,6 +4,7 @@
 // phone's web view does. Redirects and cookies are rewritten to that origin.
 const http = require('node:http');
 const https = require('node:https');
+const { rootCertificates } = require('node:tls');
 
 const hopByHop = new Set([
   'connection',
@@ -16,6 +17,9 @@ const hopByHop = new Set([
   'transfer-encoding',
   'upgrade',
 ]);
+
+// Who the browser is stays between the browser and the preview.
+const clientAddressHeaders = new Set(['forwarded', 'x-forwarded-for', 'x-real-ip']);
 
 // Answers that would stop the portal from showing inside the preview's frame
 // or pin the preview's address to the portal's rules.
@@ -60,73 +64,196 @@ function parsePortalOrigin(text) {
 }
 
 /**
+ * An address on one origin as the same address on another. `value` may be
+ * absolute (in any spelling of the origin), scheme-relative or a path; only
+ * an address on `from` changes.
+ *
  * @param {string} value
- * @param {string} from
+ * @param {URL} from
  * @param {string} to
  */
 function replaceOrigin(value, from, to) {
-  return value === from || value.startsWith(`${from}/`) ? to + value.slice(from.length) : value;
+  let url;
+  try {
+    url = new URL(value, from);
+  } catch {
+    return value;
+  }
+  const isAbsolute = /^[a-z][a-z0-9+.-]*:|^\/\//i.test(value.trim());
+  return isAbsolute && url.origin === from.origin
+    ? to + url.pathname + url.search + url.hash
+    : value;
 }
 
 /**
+ * A cookie of the portal's domain belongs to the preview's here: its Domain
+ * attribute goes, whatever its spelling.
+ *
+ * @param {string} cookie
+ */
+function withoutDomain(cookie) {
+  const [nameValue, ...attributes] = cookie.split(';');
+  const kept = attributes.filter((attribute) => {
+    const name = attribute.split('=')[0].trim().toLowerCase();
+    return name !== 'domain';
+  });
+  return [nameValue, ...kept].join(';');
+}
+
+/**
+ * The portal's Content-Security-Policy without `frame-ancestors`: in the
+ * preview the app is the page's only ancestor, as the phone's web view is.
+ *
+ * @param {string} policy
+ */
+function withoutFrameAncestors(policy) {
+  // Several policies arrive joined by commas, their directives by semicolons.
+  return policy
+    .split(',')
+    .map((one) =>
+      one
+        .split(';')
+        .filter((directive) => directive.trim().split(/\s+/)[0].toLowerCase() !== 'frame-ancestors')
+        .join(';'),
+    )
+    .join(',');
+}
+
+/**
+ * The request's headers as the portal should get them: without the ones for
+ * this hop (those `Connection` names too) or the browser's address, with the
+ * portal's own Host, Origin and Referer.
+ *
+ * @param {import('node:http').IncomingHttpHeaders} incoming
+ * @param {URL} upstream
+ * @param {string} previewOrigin
+ */
+function forwardedHeaders(incoming, upstream, previewOrigin) {
+  const named = String(incoming.connection ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+  /** @type {import('node:http').OutgoingHttpHeaders} */
+  const headers = {};
+  for (const [name, value] of Object.entries(incoming)) {
+    if (
+      value !== undefined &&
+      !hopByHop.has(name) &&
+      !named.includes(name) &&
+      !clientAddressHeaders.has(name)
+    ) {
+      headers[name] = value;
+    }
+  }
+  headers.host = upstream.host;
+  const preview = new URL(previewOrigin);
+  for (const name of ['origin', 'referer']) {
+    const value = incoming[name];
+    if (typeof value === 'string') {
+      headers[name] = replaceOrigin(value, preview, upstream.origin);
+    }
+  }
+  return headers;
+}
+
+/**
+ * @param {import('node:http').IncomingHttpHeaders} incoming
+ * @param {URL} upstream
+ * @param {string} previewOrigin
+ */
+function answerHeaders(incoming, upstream, previewOrigin) {
+  /** @type {import('node:http').OutgoingHttpHeaders} */
+  const headers = {};
+  for (const [name, value] of Object.entries(incoming)) {
+    if (value === undefined || hopByHop.has(name) || droppedAnswerHeaders.has(name)) {
+      continue;
+    }
+    if (name === 'location' && typeof value === 'string') {
+      headers[name] = replaceOrigin(value, upstream, previewOrigin);
+    } else if (name === 'set-cookie' && Array.isArray(value)) {
+      headers[name] = value.map(withoutDomain);
+    } else if (
+      name === 'content-security-policy' ||
+      name === 'content-security-policy-report-only'
+    ) {
+      headers[name] = withoutFrameAncestors(String(value));
+    } else {
+      headers[name] = value;
+    }
+  }
+  return headers;
+}
+
+// The error codes of a certificate that Node does not trust.
+const certificateProblems = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|LEAF_SIGNATURE/;
+
+/**
  * @param {URL} upstream the portal's origin
- * @param {{ previewOrigin: string, timeoutMs?: number }} options
+ * @param {{
+ *   previewOrigin: string,
+ *   timeoutMs?: number,
+ *   ca?: string[],
+ *   onProblem?: (line: string) => void,
+ * }} options ca: certificate authorities to trust besides the usual ones
+ *   (a school's own); onProblem: told once of each kind of failure the
+ *   preview's user can do something about
  * @returns {import('./server').Portal}
  */
-function proxyPortal(upstream, { previewOrigin, timeoutMs = 30_000 }) {
+function proxyPortal(upstream, { previewOrigin, timeoutMs = 30_000, ca, onProblem = () => {} }) {
   const client = upstream.protocol === 'https:' ? https : http;
-  return (req) =>
+  const told = new Set();
+  /** @param {NodeJS.ErrnoException} error */
+  const report = (error) => {
+    const code = error.code ?? '';
+    if (certificateProblems.test(code) && !told.has(code)) {
+      told.add(code);
+      onProblem(
+        `The portal's certificate is not trusted for ${upstream.hostname}: ${error.message} (${code}). ` +
+          'If the school has a certificate authority of its own, start the preview with ' +
+          '--portal-ca FILE (its certificate, PEM).',
+      );
+    }
+  };
+  return (req, signal) =>
     new Promise((resolve, reject) => {
-      /** @type {import('node:http').OutgoingHttpHeaders} */
-      const headers = {};
-      for (const [name, value] of Object.entries(req.headers)) {
-        if (!hopByHop.has(name) && value !== undefined) {
-          headers[name] = value;
-        }
-      }
-      headers.host = upstream.host;
-      for (const name of ['origin', 'referer']) {
-        const value = req.headers[name];
-        if (typeof value === 'string') {
-          headers[name] = replaceOrigin(value, previewOrigin, upstream.origin);
-        }
-      }
+      // The path and query only: never a whole address (an absolute-form request line).
+      const { pathname, search } = new URL(req.url ?? '/', 'https://preview.invalid');
       const request = client.request(
         {
           protocol: upstream.protocol,
           hostname: upstream.hostname.replace(/^\[|\]$/g, ''),
           port: upstream.port || undefined,
           method: req.method,
-          path: req.url,
-          headers,
+          path: pathname + search,
+          headers: forwardedHeaders(req.headers, upstream, previewOrigin),
           // The portal's certificate is checked as a browser would.
           rejectUnauthorized: true,
+          ca: ca ? [...rootCertificates, ...ca] : undefined,
+          // The browser went away (a page left mid-upload, or before the answer).
+          signal,
         },
         (answer) => {
-          /** @type {import('node:http').OutgoingHttpHeaders} */
-          const answerHeaders = {};
-          for (const [name, value] of Object.entries(answer.headers)) {
-            if (value === undefined || hopByHop.has(name) || droppedAnswerHeaders.has(name)) {
-              continue;
-            }
-            if (name === 'location' && typeof value === 'string') {
-              answerHeaders[name] = replaceOrigin(value, upstream.origin, previewOrigin);
-            } else if (name === 'set-cookie' && Array.isArray(value)) {
-              // A cookie of the portal's domain belongs to the preview's here.
-              answerHeaders[name] = value.map((cookie) => cookie.replace(/;\s*domain=[^;]*/gi, ''));
-            } else {
-              answerHeaders[name] = value;
-            }
-          }
-          resolve({ status: answer.statusCode ?? 502, headers: answerHeaders, body: answer });
+          resolve({
+            status: answer.statusCode ?? 502,
+            headers: answerHeaders(answer.headers, upstream, previewOrigin),
+            body: answer,
+          });
         },
       );
+      // A switch of protocols nobody asked for: the server reports the status.
+      request.on('upgrade', (answer, socket) => {
+        socket.destroy();
+        resolve({ status: answer.statusCode ?? 101, headers: {}, body: undefined });
+      });
       request.setTimeout(timeoutMs, () =>
         request.destroy(new Error('The portal did not answer in time.')),
       );
-      request.on('error', reject);
+      request.on('error', (error) => {
+        report(error);
+        reject(error);
+      });
       req.pipe(request);
     });
 }
 
-module.exports = { parsePortalOrigin, proxyPortal };
+module.exports = { parsePortalOrigin, proxyPortal, replaceOrigin, withoutDomain };

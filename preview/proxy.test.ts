@@ -1,10 +1,11 @@
-import { createServer as createHttpsServer } from 'node:https';
-import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createHttpsServer, request as httpsRequest } from 'node:https';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
 import { makeCertificate } from './certificate';
-import { parsePortalOrigin, proxyPortal } from './proxy';
+import { parsePortalOrigin, proxyPortal, replaceOrigin, withoutDomain } from './proxy';
+import { close, createPreviewServer, listen } from './server';
 
 describe('the --portal option', () => {
   it.each([
@@ -37,28 +38,251 @@ describe('the --portal option', () => {
   });
 });
 
-function request(url: string): IncomingMessage {
+describe('addresses and cookies of the portal', () => {
+  const portal = new URL('https://portal.school.test:8443');
+  const preview = 'https://127.0.0.1:9443';
+
+  it.each([
+    [
+      'https://portal.school.test:8443/quenlow_schools/a.php?x=1',
+      `${preview}/quenlow_schools/a.php?x=1`,
+    ],
+    ['HTTPS://PORTAL.SCHOOL.TEST:8443/a', `${preview}/a`],
+    ['//portal.school.test:8443/a#b', `${preview}/a#b`],
+    ['/quenlow_schools/a.php', '/quenlow_schools/a.php'],
+    ['a.php', 'a.php'],
+    ['https://portal.school.test/a', 'https://portal.school.test/a'],
+    ['https://portal.school.test:8443.evil.test/a', 'https://portal.school.test:8443.evil.test/a'],
+    ['https://other.test/a', 'https://other.test/a'],
+    ['not a url at all ::', 'not a url at all ::'],
+  ])('a Location of %s is %s', (location, rewritten) => {
+    expect(replaceOrigin(location, portal, preview)).toBe(rewritten);
+  });
+
+  it.each([
+    ['sid=1; Domain=portal.school.test; Path=/', 'sid=1; Path=/'],
+    ['sid=1; DOMAIN = portal.school.test; Secure', 'sid=1; Secure'],
+    ['sid=1;domain=.school.test', 'sid=1'],
+    ['sid=1; Path=/; HttpOnly', 'sid=1; Path=/; HttpOnly'],
+    ['domain=kept-as-a-value; Path=/', 'domain=kept-as-a-value; Path=/'],
+  ])('a cookie %j is kept as %j', (cookie, kept) => {
+    expect(withoutDomain(cookie)).toBe(kept);
+  });
+});
+
+/** A portal that records what it was asked and answers with a page. */
+async function startUpstream(
+  answer: (req: IncomingMessage, res: import('node:http').ServerResponse) => void,
+) {
+  const seen: { url?: string; headers: IncomingMessage['headers']; aborted: boolean }[] = [];
+  const server: Server = createHttpServer((req, res) => {
+    const record = { url: req.url, headers: req.headers, aborted: false };
+    seen.push(record);
+    req.on('aborted', () => (record.aborted = true));
+    answer(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  return {
+    origin,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function fakeRequest(url: string, headers: Record<string, string>): IncomingMessage {
   const req = Readable.from([]) as unknown as IncomingMessage;
-  Object.assign(req, { method: 'GET', url, headers: { host: '127.0.0.1:9443' } });
+  Object.assign(req, { method: 'GET', url, headers });
   return req;
 }
 
 describe('the proxy', () => {
-  it('checks the portal’s certificate and gives up on one it cannot trust', async () => {
+  it('forwards the path and query only, and none of this hop’s or the browser’s own headers', async () => {
+    const upstream = await startUpstream((_req, res) => res.end('ok'));
+    try {
+      const proxy = proxyPortal(upstream.origin, { previewOrigin: 'https://127.0.0.1:9443' });
+
+      const answer = await proxy(
+        fakeRequest('http://evil.test/quenlow_schools/a.php?x=1', {
+          host: '127.0.0.1:9443',
+          connection: 'keep-alive, x-secret-hop',
+          'x-secret-hop': 'only for the next hop',
+          'keep-alive': 'timeout=5',
+          'x-forwarded-for': '10.0.0.7',
+          'x-real-ip': '10.0.0.7',
+          forwarded: 'for=10.0.0.7',
+          cookie: 'sid=1',
+          referer: 'https://127.0.0.1:9443/quenlow_schools/index.php',
+        }),
+      );
+      (answer.body as Readable).resume();
+
+      const [{ url, headers }] = upstream.seen;
+      expect(url).toBe('/quenlow_schools/a.php?x=1');
+      expect(headers.host).toBe(upstream.origin.host);
+      expect(headers.cookie).toBe('sid=1');
+      expect(headers.referer).toBe(`${upstream.origin.origin}/quenlow_schools/index.php`);
+      for (const name of [
+        'x-secret-hop',
+        'keep-alive',
+        'x-forwarded-for',
+        'x-real-ip',
+        'forwarded',
+      ]) {
+        expect(headers[name]).toBeUndefined();
+      }
+    } finally {
+      await upstream.close();
+    }
+  });
+
+  it('lets a page be framed by the app, and keeps the rest of its policy', async () => {
+    const upstream = await startUpstream((_req, res) => {
+      res.writeHead(200, {
+        'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'; img-src *",
+        'X-Frame-Options': 'DENY',
+      });
+      res.end('ok');
+    });
+    try {
+      const proxy = proxyPortal(upstream.origin, { previewOrigin: 'https://127.0.0.1:9443' });
+
+      const answer = await proxy(fakeRequest('/quenlow_schools/index.php', {}));
+      (answer.body as Readable).resume();
+
+      expect(answer.headers['content-security-policy']).toBe("default-src 'self'; img-src *");
+      expect(answer.headers['x-frame-options']).toBeUndefined();
+    } finally {
+      await upstream.close();
+    }
+  });
+
+  it('checks the portal’s certificate, says once what to do about it, and trusts a school’s own authority', async () => {
     const tls = await makeCertificate();
     const portal = createHttpsServer({ key: tls.key, cert: tls.cert }, (_req, res) =>
       res.end('hi'),
     );
     await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
     try {
-      const { port } = portal.address() as AddressInfo;
-      const proxy = proxyPortal(new URL(`https://127.0.0.1:${port}`), {
+      const origin = new URL(`https://127.0.0.1:${(portal.address() as AddressInfo).port}`);
+      const problems: string[] = [];
+      const untrusting = proxyPortal(origin, {
         previewOrigin: 'https://127.0.0.1:9443',
+        onProblem: (line) => problems.push(line),
       });
 
-      await expect(proxy(request('/quenlow_schools/index.php'))).rejects.toThrow(/self[- ]signed/);
+      await expect(untrusting(fakeRequest('/a', {}))).rejects.toThrow(/self[- ]signed/);
+      await expect(untrusting(fakeRequest('/b', {}))).rejects.toThrow(/self[- ]signed/);
+      expect(problems).toEqual([
+        expect.stringMatching(
+          /^The portal's certificate is not trusted for 127\.0\.0\.1: .*self[- ]signed.*\(DEPTH_ZERO_SELF_SIGNED_CERT\)\. .*--portal-ca FILE/,
+        ),
+      ]);
+
+      const trusting = proxyPortal(origin, {
+        previewOrigin: 'https://127.0.0.1:9443',
+        ca: [tls.cert],
+      });
+      const answer = await trusting(fakeRequest('/a', {}));
+      expect(answer.status).toBe(200);
+      (answer.body as Readable).resume();
     } finally {
       portal.close();
     }
   });
 });
+
+describe('the preview in front of the proxy', () => {
+  async function startPreviewOf(upstream: URL) {
+    const tls = await makeCertificate();
+    const server = createPreviewServer({
+      appDir: () => undefined,
+      portal: proxyPortal(upstream, { previewOrigin: 'https://127.0.0.1:9443' }),
+      portalOrigin: () => upstream.origin,
+      tls,
+    });
+    const port = await listen(server, 0);
+    return { server, port, ca: tls.cert };
+  }
+
+  /** A portal that answers every request with these raw bytes. */
+  async function rawPortal(answer: string) {
+    const server = createTcpServer((socket) => {
+      socket.once('data', () => socket.end(answer));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      server,
+      origin: new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    };
+  }
+
+  function get(port: number, ca: string, path: string) {
+    return new Promise<number>((resolve, reject) => {
+      const req = httpsRequest({ host: '127.0.0.1', port, path, ca, timeout: 5_000 }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('timeout', () => req.destroy(new Error('no answer')));
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['099', 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n'],
+    [
+      '101 without an upgrade asked for',
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: h2c\r\nConnection: Upgrade\r\n\r\n',
+    ],
+  ])('answers a portal status %s with 502, and goes on', async (_name, raw) => {
+    const portal = await rawPortal(raw);
+    const preview = await startPreviewOf(portal.origin);
+    try {
+      expect(await get(preview.port, preview.ca, '/quenlow_schools/index.php')).toBe(502);
+      expect(await get(preview.port, preview.ca, '/quenlow_schools/index.php')).toBe(502);
+    } finally {
+      await close(preview.server);
+      portal.server.close();
+    }
+  });
+
+  it('aborts the portal’s request when the browser goes away in the middle of an upload', async () => {
+    const upstream = await startUpstream((req, res) => req.on('end', () => res.end('ok')).resume());
+    const preview = await startPreviewOf(upstream.origin);
+    try {
+      const req = httpsRequest({
+        host: '127.0.0.1',
+        port: preview.port,
+        path: '/quenlow_schools/upload.php',
+        method: 'POST',
+        ca: preview.ca,
+        headers: { 'Content-Length': '100000' },
+      });
+      req.on('error', () => undefined);
+      req.write('x'.repeat(1000));
+      await waitFor(() => upstream.seen.length === 1);
+
+      req.destroy();
+
+      await waitFor(() => upstream.seen[0].aborted);
+    } finally {
+      await close(preview.server);
+      await upstream.close();
+    }
+  });
+});
+
+async function waitFor(condition: () => boolean, ms = 5_000) {
+  const until = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > until) {
+      throw new Error('waited in vain');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -6,7 +6,9 @@ const { createReadStream } = require('node:fs');
 const { pipeline } = require('node:stream');
 const { stat } = require('node:fs/promises');
 const https = require('node:https');
-const { extname, join, normalize, sep } = require('node:path');
+const { basename, extname, join, normalize, sep } = require('node:path');
+
+const { headerText, withPageHook } = require('./page-hook');
 
 /**
  * What a portal answers. A portal that cannot be reached rejects, and the
@@ -17,7 +19,10 @@ const { extname, join, normalize, sep } = require('node:path');
  *   headers: import('node:http').OutgoingHttpHeaders,
  *   body: string | Buffer | NodeJS.ReadableStream | undefined,
  * }} PortalAnswer
- * @typedef {(req: import('node:http').IncomingMessage) => Promise<PortalAnswer>} Portal
+ * @typedef {(
+ *   req: import('node:http').IncomingMessage,
+ *   signal?: AbortSignal,
+ * ) => Promise<PortalAnswer>} Portal signal: aborted when the browser goes away
  */
 
 const contentTypes = {
@@ -76,16 +81,64 @@ function withoutAuthChallenge(headers) {
 const permissionsPolicy = 'geolocation=(), camera=(), microphone=()';
 
 /**
+ * Android's web view cannot show a PDF: a page or frame that is one goes to
+ * the download manager, and the page before it stays. So it is downloaded
+ * here too, rather than shown in the browser's viewer (where, besides, the
+ * app's back key cannot reach).
+ *
+ * @param {import('node:http').IncomingMessage} req
+ * @param {PortalAnswer} answer
+ * @returns {PortalAnswer}
+ */
+function withPdfDownloaded(req, answer) {
+  const isPdf = headerText(answer.headers, 'content-type')
+    .toLowerCase()
+    .startsWith('application/pdf');
+  const destination = String(req.headers['sec-fetch-dest'] ?? '');
+  if (!isPdf || !['document', 'iframe', 'frame'].includes(destination)) {
+    return answer;
+  }
+  const disposition = headerText(answer.headers, 'content-disposition');
+  // Named as Android's download manager names it: after the address, as a PDF.
+  const path = basename(new URL(req.url ?? '/', 'https://preview.invalid').pathname);
+  const name = `${path.replace(/\.[^.]*$/, '') || 'document'}.pdf`;
+  const headers = Object.fromEntries(
+    Object.entries(answer.headers).filter(
+      ([header]) => header.toLowerCase() !== 'content-disposition',
+    ),
+  );
+  headers['content-disposition'] = /^\s*attachment/i.test(disposition)
+    ? disposition
+    : /filename/i.test(disposition)
+      ? disposition.replace(/^\s*inline\s*;?/i, 'attachment;')
+      : `attachment; filename="${name.replace(/["\\]/g, '')}"`;
+  return { ...answer, headers };
+}
+
+/** @param {number} status */
+const isFinalStatus = (status) => Number.isInteger(status) && status >= 200 && status <= 599;
+
+/**
  * @param {{
  *   appDir: () => string | undefined,
  *   portal: Portal,
+ *   portalOrigin: () => string,
  *   tls: { key: string, cert: string },
- * }} options appDir: the web build's folder, or undefined while it is built
+ * }} options appDir: the web build's folder, or undefined while it is built;
+ *   portalOrigin: the origin the portal's pages name as their own
  */
-function createPreviewServer({ appDir, portal, tls }) {
+function createPreviewServer({ appDir, portal, portalOrigin, tls }) {
   return https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
     res.setHeader('Permissions-Policy', permissionsPolicy);
-    const pathname = new URL(req.url ?? '/', 'https://preview.invalid').pathname;
+    let pathname;
+    try {
+      pathname = new URL(req.url ?? '/', 'https://preview.invalid').pathname;
+    } catch {
+      // Such as "//": no address of the app's or the portal's.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request\n');
+      return;
+    }
     const dir = appDir();
     const isAppRequest = req.method === 'GET' || req.method === 'HEAD';
 
@@ -114,13 +167,27 @@ function createPreviewServer({ appDir, portal, tls }) {
     }
 
     // Everything that is not the app's is the portal's.
+    const browserLeft = new AbortController();
+    res.on('close', () => {
+      if (!res.writableEnded) {
+        browserLeft.abort();
+      }
+    });
     let answer;
     try {
-      answer = await portal(req);
+      answer = await portal(req, browserLeft.signal);
     } catch {
       req.socket.destroy();
       return;
     }
+    if (!isFinalStatus(answer.status)) {
+      // 101 without an upgrade asked for, or no status at all: a broken portal.
+      destroyBody(answer.body);
+      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`The portal answered with status ${answer.status}.\n`);
+      return;
+    }
+    answer = withPageHook(withPdfDownloaded(req, answer), portalOrigin());
     res.writeHead(answer.status, withoutAuthChallenge(answer.headers));
     const { body } = answer;
     if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
@@ -134,6 +201,13 @@ function createPreviewServer({ appDir, portal, tls }) {
       }
     });
   });
+}
+
+/** @param {PortalAnswer['body']} body */
+function destroyBody(body) {
+  if (body && typeof body === 'object' && 'destroy' in body && typeof body.destroy === 'function') {
+    body.destroy();
+  }
 }
 
 /**

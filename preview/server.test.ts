@@ -1,16 +1,67 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';
+import { connect } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 
 import { makeCertificate } from './certificate';
 import { demoPortal } from './demo-portal';
-import { close, createPreviewServer, listen } from './server';
+import { pageHookScript } from './page-hook';
+import { close, createPreviewServer, listen, type PortalAnswer } from './server';
 
 let root: string;
 let server: ReturnType<typeof createPreviewServer>;
 let port: number;
 let ca: string;
+
+// The demo portal, and a few answers a broken or unusual portal gives.
+const odd: Record<string, () => PortalAnswer> = {
+  '/odd/status-99': () => ({ status: 99, headers: {}, body: 'no' }),
+  '/odd/status-101': () => ({ status: 101, headers: {}, body: undefined }),
+  '/odd/status-1000': () => ({ status: 1000, headers: {}, body: 'no' }),
+  '/odd/pdf': () => ({
+    status: 200,
+    headers: { 'Content-Type': 'application/pdf' },
+    body: '%PDF-1.4',
+  }),
+  '/odd/pdf-inline': () => ({
+    status: 200,
+    headers: {
+      'content-type': 'application/pdf',
+      'content-disposition': 'inline; filename="help.pdf"',
+    },
+    body: '%PDF-1.4',
+  }),
+  '/odd/gzip-page': () => ({
+    status: 200,
+    headers: { 'content-type': 'text/html', 'content-encoding': 'gzip' },
+    body: gzipSync('<!DOCTYPE html><title>zipped</title>'),
+  }),
+  '/odd/streamed-page': () => ({
+    status: 200,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'content-length': '99' },
+    body: Readable.from([
+      '<!-- a note -->\n<!doctype html>',
+      '<html><head><script>first()</script>',
+    ]),
+  }),
+  '/odd/no-doctype': () => ({
+    status: 200,
+    headers: { 'content-type': 'text/html' },
+    body: '<p>quirky</p>',
+  }),
+  '/odd/nonce': () => ({
+    status: 200,
+    headers: {
+      'content-type': 'text/html',
+      'content-security-policy': "script-src 'nonce-r4nd0m' 'strict-dynamic'",
+    },
+    body: '<!doctype html><p>strict</p>',
+  }),
+};
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'quenlow-server-'));
@@ -19,7 +70,12 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.txt'), 'not to be served');
   const tls = await makeCertificate();
   ca = tls.cert;
-  server = createPreviewServer({ appDir: () => join(root, 'app'), portal: demoPortal, tls });
+  server = createPreviewServer({
+    appDir: () => join(root, 'app'),
+    portal: async (req: IncomingMessage) => odd[req.url ?? '']?.() ?? demoPortal(req),
+    portalOrigin: () => 'https://portal.school.test',
+    tls,
+  });
   port = await listen(server, 0);
 });
 
@@ -30,15 +86,29 @@ afterAll(async () => {
 
 function get(
   path: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, ca }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, ca, headers }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A request line as a browser would never send it, with the answer's status line. */
+function rawRequest(line: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, ca, servername: undefined }, () => {
+      socket.write(`${line}\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+    });
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('end', () => resolve(answer.split('\r\n')[0]));
+    socket.on('error', reject);
   });
 }
 
@@ -66,14 +136,88 @@ describe('the preview server', () => {
     expect(staff.headers['www-authenticate']).toBeUndefined();
   });
 
+  it.each([
+    ['GET // HTTP/1.1', 'HTTP/1.1 400 Bad Request'],
+    ['GET //x:y HTTP/1.1', 'HTTP/1.1 400 Bad Request'],
+  ])('answers a request for no address, %j, with 400 and goes on', async (line, status) => {
+    expect(await rawRequest(line)).toBe(status);
+    expect((await get('/')).status).toBe(200);
+  });
+
+  it.each(['/odd/status-99', '/odd/status-101', '/odd/status-1000'])(
+    'answers a portal status it cannot pass on (%s) with 502 and goes on',
+    async (path) => {
+      expect((await get(path)).status).toBe(502);
+      expect((await get('/')).status).toBe(200);
+    },
+  );
+
   it('refuses a port that is taken, saying which', async () => {
     const other = createPreviewServer({
       appDir: () => undefined,
       portal: demoPortal,
+      portalOrigin: () => '',
       tls: { key: '', cert: '' },
     });
     await expect(listen(other, port)).rejects.toThrow(
       `Port ${port} is in use on 127.0.0.1; choose another with --port N.`,
     );
   });
+});
+
+describe('the page hook', () => {
+  const hook = `<script>${pageHookScript('https://portal.school.test')}</script>`;
+
+  it.each([
+    [
+      'a page of the demo portal, after its character set',
+      '/quenlow_schools/index.php',
+      `<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">${hook}\n`,
+    ],
+    ['a gzipped page, unzipped', '/odd/gzip-page', `<!DOCTYPE html>${hook}<title>zipped</title>`],
+    [
+      'a streamed page, after comments and the doctype, before its first script',
+      '/odd/streamed-page',
+      `<!-- a note -->\n<!doctype html>${hook}<html><head><script>first()</script>`,
+    ],
+    ['a page without a doctype, first of all', '/odd/no-doctype', `${hook}<p>quirky</p>`],
+    [
+      'a page whose policy wants a nonce, with it',
+      '/odd/nonce',
+      `<!doctype html><script nonce="r4nd0m">${pageHookScript('https://portal.school.test')}</script><p>strict</p>`,
+    ],
+  ])('comes first in %s', async (_name, path, start) => {
+    const answer = await get(path);
+
+    expect(answer.body.startsWith(start)).toBe(true);
+    expect(answer.headers['content-length']).toBeUndefined();
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('hands the page to the app with the school portal’s origin, and is safe in a page', () => {
+    expect(pageHookScript('https://portal.school.test')).toBe(
+      'try{top.__quenlowPreviewPage&&top.__quenlowPreviewPage(window,{"portalOrigin":"https://portal.school.test"})}catch(e){}',
+    );
+    expect(pageHookScript('https://x.test/</script><b>')).not.toContain('</script>');
+  });
+
+  it('leaves other answers as they came', async () => {
+    expect((await get('/odd/pdf')).body).toBe('%PDF-1.4');
+  });
+});
+
+describe('a PDF', () => {
+  it.each([
+    ['as a page', '/odd/pdf', 'document', 'attachment; filename="pdf.pdf"'],
+    ['in a frame', '/odd/pdf-inline', 'iframe', 'attachment; filename="help.pdf"'],
+    ['embedded in a page', '/odd/pdf', 'embed', undefined],
+    ['fetched by a script', '/odd/pdf', 'empty', undefined],
+  ])(
+    '%s is downloaded as on Android, or left as it is',
+    async (_name, path, destination, disposition) => {
+      const answer = await get(path, { 'Sec-Fetch-Dest': destination });
+
+      expect(answer.headers['content-disposition']).toBe(disposition);
+    },
+  );
 });

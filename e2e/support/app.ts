@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -15,9 +14,8 @@ type PreviewOptions = Parameters<typeof startPreview>[0];
  * The preview (built for its own port) and a Chromium that trusts only its
  * certificate, as the preview's own window does.
  */
-export async function startApp(options: Omit<PreviewOptions, 'outputDir' | 'port'> = {}) {
-  const outputDir = mkdtempSync(join(tmpdir(), 'quenlow-e2e-web-'));
-  const preview = await startPreview({ ...options, port: 0, outputDir, quiet: true });
+export async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
+  const preview = await startPreview({ ...options, port: 0, quiet: true });
   let browser: Browser;
   try {
     browser = await launchChromium({
@@ -41,7 +39,6 @@ export async function startApp(options: Omit<PreviewOptions, 'outputDir' | 'port
     async stop() {
       await browser.close();
       await preview.close();
-      rmSync(outputDir, { recursive: true, force: true });
     },
   };
 }
@@ -83,6 +80,23 @@ function appPage(page: Page, problems: string[]) {
       await page.screenshot({ path: join(dir, `${name}.png`) });
     },
   };
+}
+
+/** Opens the app, then has the shown page go to a portal page, and waits for it. */
+export async function openAt(app: { open(): Promise<AppPage> }, path: string, selector: string) {
+  const ui = await app.open();
+  await ui.shows('#links');
+  await ui.frame.locator('body').evaluate((_body, url) => {
+    location.href = url;
+  }, `/quenlow_schools/${path}`);
+  await ui.shows(selector);
+  return ui;
+}
+
+/** Waits for the body to settle and says which it settled on. */
+export async function settledBody(ui: AppPage): Promise<'page' | 'error'> {
+  await ui.loading.waitFor({ state: 'hidden', timeout: 15_000 });
+  return (await ui.error.isVisible()) ? 'error' : 'page';
 }
 
 /** A promise and the function that fulfils it: holds a request until a test lets it go. */

@@ -36,9 +36,29 @@ const plain =
   (_req, res) =>
     html(res, page(title, `<nav id="links">${links.join(' ')}</nav>`));
 
+// A one-page PDF, as a portal's help or report might be.
+const pdf = `%PDF-1.4
+1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj
+2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj
+3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 300]/Contents 4 0 R/Resources<</Font<</F1 5 0 R>>>>>>endobj
+4 0 obj<</Length 44>>stream
+BT /F1 24 Tf 50 150 Td (Help PDF) Tj ET
+endstream endobj
+5 0 obj<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>endobj
+trailer<</Root 1 0 R>>
+%%EOF
+`;
+
+/** The portal's own origin, as it sees itself (the proxy passes its Host on). */
+const ownOrigin = (req: IncomingMessage) => `http://${req.headers.host}`;
+
 const handlers: Record<string, Handler> = {
   'index.php': plain('Start'),
   'help.php': plain('Help'),
+  'help.pdf': (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/pdf' });
+    res.end(pdf);
+  },
   'logout.php': plain('Signed out'),
   'timetable.php': plain('Timetable'),
   'notices.php': plain('Notices'),
@@ -180,12 +200,173 @@ addEventListener('load', () => setTimeout(() => {
     ),
 };
 
+// Shapes of real portals: targets, forms and windows of their own, addresses
+// of their own origin, frame-busters and frames inside frames.
+Object.assign(handlers, {
+  'echo.php': (req, res, url) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () =>
+      html(res, page('Echo', `<p id="echo">${req.method} ${url.search} ${body}</p>`)),
+    );
+  },
+  'report.php': (_req, res, url) =>
+    html(res, page('Report', `<p id="report-${url.searchParams.get('id')}">Report</p>`)),
+  'targets.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Targets',
+        `<a id="top-link" href="${base}timetable.php" target="_top">timetable on top</a>
+<a id="parent-link" href="${base}notices.php" target="_parent">notices in parent</a>
+<form id="top-form" action="${base}echo.php" method="post" target="_top"><input name="message" value="to top"><button>Send to top</button></form>
+<form id="blank-form" action="${base}echo.php" method="post" target="_blank"><input name="report" value="term 2"><button>Print</button></form>
+<form id="named-form" action="${base}echo.php" target="report-window"><input name="week" value="3"><button>Show week</button></form>`,
+      ),
+    ),
+  'base-top.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Base target',
+        `<a id="based-top" href="${base}clubs.php">clubs</a>`,
+        '<base target="_top">',
+      ),
+    ),
+  'handles.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Handles',
+        `<p id="menu-state">menu not opened</p>
+<button id="open-menu" onclick="
+  var menu = window.open('', 'menu');
+  menu.document.write('<p>menu</p>');
+  var wasClosed = menu.closed;
+  menu.close();
+  document.getElementById('menu-state').textContent = 'menu used, closed before: ' + wasClosed;
+">Menu</button>
+<button id="open-kept" onclick="
+  window.kept = window.open('${base}timetable.php');
+  window.keptIsOpen = !window.kept.closed;
+">Open timetable</button>`,
+      ),
+    ),
+  'click-built.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Print',
+        `<a id="print" href="#" target="_blank">Print</a> <a id="cancelled" href="${base}timetable.php">not now</a>
+<script>
+document.getElementById('print').addEventListener('click', function () { this.href = '${base}report.php?id=7'; });
+document.getElementById('cancelled').addEventListener('click', function (event) { event.preventDefault(); document.getElementById('title').textContent = 'Stayed'; });
+</script>`,
+      ),
+    ),
+  'download-window.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Downloads',
+        `<a id="blank-download" target="_blank" href="${base}download.php">Report card</a>
+<a id="pdf-link" href="${base}help.pdf">Help as PDF</a>`,
+      ),
+    ),
+  'absolute.php': (req, res) =>
+    html(
+      res,
+      page(
+        'Absolute',
+        `<a id="abs-link" href="${ownOrigin(req)}${base}timetable.php">timetable</a>
+<form id="abs-form" action="${ownOrigin(req)}${base}echo.php" method="post"><input name="from" value="absolute"><button>Send absolute</button></form>
+<button id="abs-open" onclick="window.open('${ownOrigin(req)}${base}clubs.php')">clubs</button>`,
+      ),
+    ),
+  'base-href.php': (req, res) =>
+    html(
+      res,
+      page(
+        'Base',
+        `<a id="based" href="notices.php">notices</a>`,
+        `<base href="${ownOrigin(req)}${base}">`,
+      ),
+    ),
+  // Frame-busters, in their common forms: each would replace the app.
+  'buster.php': (_req, res, url) => {
+    const kinds: Record<string, string> = {
+      'top-self': 'if (top !== self) top.location = self.location;',
+      'top-href':
+        'if (window.top.location != window.location) window.top.location.href = window.location.href;',
+      'top-replace': 'if (self != top) top.location.replace(location.href);',
+      'parent-frames': `if (parent.frames.length > 0) parent.location.href = '${base}index.php?busted';`,
+      'frame-element': `if (window.frameElement) top.location = '${base}index.php?busted';`,
+    };
+    html(
+      res,
+      page(
+        'Sign in',
+        `<p id="sign-in">Sign in</p><script>${kinds[url.searchParams.get('kind') ?? ''] ?? ''}</script>
+<script>document.getElementById('sign-in').textContent = 'Sign in here';</script>`,
+      ),
+    );
+  },
+  'hides-framed.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Framed check',
+        `<p id="shown">visible</p>
+<script>if (window.frameElement || parent !== window || parent.frames.length > 0) document.body.style.display = 'none';</script>`,
+      ),
+    ),
+  // A strict policy: scripts only with the nonce, no eval.
+  'strict-policy.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Strict',
+        `<p id="strict">strict</p><script nonce="n0nce">if (parent.frames.length > 0) parent.location.href = '${base}index.php?busted';</script>`,
+      ),
+      200,
+      { 'Content-Security-Policy': "script-src 'nonce-n0nce'; object-src 'none'" },
+    ),
+  'no-framing.php': (_req, res) =>
+    html(res, page('Not framed', '<p id="not-framed">shown anyway</p>'), 200, {
+      'Content-Security-Policy': "default-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
+    }),
+  'nested.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Nested',
+        `<iframe id="inner" name="content" title="content" src="${base}inner.php" width="360" height="240"></iframe>`,
+      ),
+    ),
+  'inner.php': (_req, res, url) =>
+    html(
+      res,
+      page(
+        `Inner ${url.searchParams.get('page') ?? '1'}`,
+        `<a id="inner-next" href="${base}inner.php?page=2">next inner page</a>
+<a id="inner-blank" href="${base}timetable.php" target="_blank">timetable in a new window</a>
+<button id="inner-open" onclick="window.open('${base}clubs.php')">clubs in a new window</button>
+<a id="inner-top" href="${base}notices.php" target="_top">notices on top</a>
+<form id="inner-top-form" action="${base}echo.php" method="post" target="_top"><input name="inner" value="form"><button>Send inner</button></form>
+<input id="inner-field" aria-label="inner field">`,
+      ),
+    ),
+} satisfies Record<string, Handler>);
+
 export type FaultPortal = {
   port: number;
   /** While set, every connection is dropped, as by a portal that cannot be reached. */
   isDown: boolean;
   /** Delays every answer: a number, or a function for a random delay. */
   latencyMs: number | (() => number);
+  /** While set, the help page is a PDF, as some portals' is. */
+  helpIsPdf: boolean;
   close(): Promise<void>;
 };
 
@@ -194,6 +375,7 @@ export async function startFaultPortal(): Promise<FaultPortal> {
     port: 0,
     isDown: false,
     latencyMs: 0,
+    helpIsPdf: false,
     close: () => Promise.resolve(),
   };
   const server: Server = createServer((req, res) => {
@@ -202,7 +384,8 @@ export async function startFaultPortal(): Promise<FaultPortal> {
       return;
     }
     const url = new URL(req.url ?? '/', 'http://fault-portal.invalid');
-    const name = url.pathname.startsWith(base) ? url.pathname.slice(base.length) : '';
+    const path = url.pathname.startsWith(base) ? url.pathname.slice(base.length) : '';
+    const name = path === 'help.php' && portal.helpIsPdf ? 'help.pdf' : path;
     const handler =
       handlers[name] ?? ((_r, response) => html(response, page('Not found', ''), 404));
     const delay = typeof portal.latencyMs === 'function' ? portal.latencyMs() : portal.latencyMs;

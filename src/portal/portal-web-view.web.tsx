@@ -1,10 +1,9 @@
-import { memo, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { portalHost } from './addresses';
-import { decideNavigation, decideNewWindow } from './navigation-policy';
+import { watchPortalFrames, type PageHookConfig, type PortalFrames } from './portal-frames.web';
 import type { PortalWebViewProps, WebViewController } from './web-view-controller';
 
-type FrameWindow = Window & { navigation?: { canGoBack: boolean }; eval(code: string): unknown };
+type FrameWindow = Window & typeof globalThis;
 
 type FrameContent =
   | { kind: 'page'; win: FrameWindow }
@@ -33,10 +32,34 @@ function readableWindow(frame: HTMLIFrameElement | null): FrameWindow | undefine
   return content.kind === 'page' ? content.win : undefined;
 }
 
+// The preview's server starts every page it serves with a call of this
+// (preview/page-hook.js), before the page's own scripts.
+declare global {
+  interface Window {
+    __quenlowPreviewPage?: (win: Window, config?: PageHookConfig) => void;
+  }
+}
+
 /**
- * The portal's web view in a browser: an iframe. A page starts when the app
- * loads an address or when the shown page is left; it finishes with the
- * frame's load; a load that ends on the browser's error page is a failed page.
+ * Runs a script in the page's global scope, as the web view does. The web
+ * view's scripts are not the page's, so a page whose policy forbids eval
+ * still gets them: they then run with the page's window as their scope.
+ */
+function runInPage(win: FrameWindow, script: string) {
+  try {
+    win.eval(script);
+  } catch (error) {
+    if (error instanceof win.EvalError) {
+      new Function('page', `with (page) {\n${script}\n}`)(win);
+    }
+    // An error of the script's own is no failure of the call.
+  }
+}
+
+/**
+ * The portal's web view in a browser: an iframe. A page starts when the
+ * shown page is left; it finishes with the frame's load; a load that ends
+ * on the browser's error page is a failed page.
  */
 export const PortalWebView = memo(function PortalWebView({
   startUrl,
@@ -47,47 +70,54 @@ export const PortalWebView = memo(function PortalWebView({
   onResourceError,
 }: PortalWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const framesRef = useRef<PortalFrames>(null);
   // Whether a page of ours was shown, so that there is a page to go back to
   // from an error page, whose history cannot be read.
   const hasShownPage = useRef(false);
 
-  const controller = useMemo<WebViewController>(() => {
-    const loadUrl = async (url: string) => {
-      const win = frameRef.current?.contentWindow;
-      if (win) {
-        onPageStarted(url);
-        win.location.href = url;
-      }
-    };
-    return {
-      loadUrl,
+  const controller = useMemo<WebViewController>(
+    () => ({
+      async loadUrl(url) {
+        // The loading view comes when the shown page is left (its pagehide),
+        // as on the phone, where it comes when the new page commits: an
+        // address that answers with a file leaves the page as it was.
+        const win = frameRef.current?.contentWindow;
+        if (win) {
+          win.location.href = url;
+        }
+      },
       async runScript(script) {
         const win = readableWindow(frameRef.current);
-        try {
-          // An indirect eval runs in the page's global scope, as a web view does.
-          win?.eval(script);
-        } catch {
-          // An error of the page's own is no failure of the call.
+        if (win) {
+          runInPage(win, script);
         }
       },
       async canGoBack() {
         const win = readableWindow(frameRef.current);
-        return win ? (win.navigation?.canGoBack ?? win.history.length > 1) : hasShownPage.current;
+        return win ? (framesRef.current?.canGoBack(win) ?? false) : hasShownPage.current;
       },
       async goBack() {
-        // The frame's history is part of the window's; this also works from
+        // The frames' history is part of the window's; this also works from
         // an error page, whose own history cannot be reached.
         window.history.back();
       },
-    };
-  }, [onPageStarted]);
+    }),
+    [],
+  );
   useImperativeHandle(ref, () => controller, [controller]);
 
-  useEffect(() => {
+  // Before the frame's first page can arrive: its hook must find the app.
+  useLayoutEffect(() => {
     const frame = frameRef.current;
     if (!frame) {
       return;
     }
+    const frames = watchPortalFrames(frame, {
+      onLeave: (url) => onPageStarted(url),
+    });
+    framesRef.current = frames;
+    window.__quenlowPreviewPage = frames.attachPage;
+
     // Each page is finished once: by its load, or by its stalling.
     const finished = new WeakSet<Document>();
     const finish = (win: FrameWindow) => {
@@ -96,10 +126,7 @@ export const PortalWebView = memo(function PortalWebView({
       }
       finished.add(win.document);
       hasShownPage.current = true;
-      watchPage(win, {
-        onLeave: () => onPageStarted(win.location.href),
-        onNewWindow: (url) => void controller.loadUrl(url),
-      });
+      frames.attach(win);
       onLoadProgress(100);
       onPageFinished(win.location.href);
     };
@@ -116,8 +143,10 @@ export const PortalWebView = memo(function PortalWebView({
     return () => {
       frame.removeEventListener('load', handleLoad);
       stopWatchingStalls();
+      frames.stop();
+      delete window.__quenlowPreviewPage;
     };
-  }, [controller, onLoadProgress, onPageFinished, onPageStarted, onResourceError]);
+  }, [onLoadProgress, onPageFinished, onPageStarted, onResourceError]);
 
   return <iframe ref={frameRef} title="Portal" src={startUrl} style={frameStyle} />;
 });
@@ -145,7 +174,7 @@ function watchStalls(frame: HTMLIFrameElement, onStalled: (win: FrameWindow) => 
       observer?.disconnect();
       watched = win.document;
       lastChange = Date.now();
-      observer = new (win as FrameWindow & typeof globalThis).MutationObserver(() => {
+      observer = new win.MutationObserver(() => {
         lastChange = Date.now();
       });
       observer.observe(watched, { childList: true, subtree: true, characterData: true });
@@ -157,59 +186,6 @@ function watchStalls(frame: HTMLIFrameElement, onStalled: (win: FrameWindow) => 
     clearInterval(timer);
     observer?.disconnect();
   };
-}
-
-/**
- * Follows a shown page: its leaving starts the next page; its requests for
- * new windows load web addresses in the same frame, as on the phone. The
- * frame can show only pages of the app's own origin (where the preview
- * serves the portal), so other sites open in a browser tab of their own.
- * Keys pressed inside the page reach the app's window too (for Escape).
- */
-function watchPage(win: FrameWindow, on: { onLeave(): void; onNewWindow(url: string): void }) {
-  const { origin } = win.location;
-  // 'default' leaves the link to the browser; anything else was handled.
-  const follow = (url: string, isNewWindow: boolean) => {
-    const decision = isNewWindow
-      ? decideNewWindow(url, portalHost)
-      : decideNavigation(url, portalHost);
-    const target = decision.action === 'load' ? decision.url : url;
-    const isWeb = /^https?:/i.test(target);
-    if (decision.action === 'ignore' || (decision.action === 'openExternally' && !isWeb)) {
-      // Mail and telephone links are the browser's to hand to its apps.
-      return isNewWindow || decision.action === 'ignore' ? 'ignored' : 'default';
-    }
-    if (decision.action === 'openExternally' || new URL(target).origin !== origin) {
-      window.open(target, '_blank', 'noopener,noreferrer');
-      return 'elsewhere';
-    }
-    if (isNewWindow || decision.action === 'load') {
-      on.onNewWindow(target);
-      return 'loaded';
-    }
-    return 'default';
-  };
-
-  win.addEventListener('pagehide', on.onLeave, { once: true });
-  win.addEventListener('keydown', (event) => {
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: event.key }));
-  });
-  win.open = (url?: string | URL) => {
-    follow(url === undefined ? '' : new URL(url, win.location.href).href, true);
-    return null;
-  };
-  win.document.addEventListener(
-    'click',
-    (event) => {
-      const link = (event.target as Element | null)?.closest?.(
-        'a[href]',
-      ) as HTMLAnchorElement | null;
-      if (link && follow(link.href, link.target === '_blank') !== 'default') {
-        event.preventDefault();
-      }
-    },
-    true,
-  );
 }
 
 const frameStyle = {

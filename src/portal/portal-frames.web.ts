@@ -1,0 +1,463 @@
+import { portalHost } from './addresses';
+import { decideNavigation, decideNewWindow, httpsOnPortal } from './navigation-policy';
+
+// In a browser the portal's pages are shown in an iframe of the app's own
+// origin, where the preview serves them. On the phone the web view is the
+// top window; here the app's window is above the page. What follows keeps
+// each page where it would be on the phone:
+// - the portal's page is not framed by `parent` or `frameElement` (`top`
+//   cannot be changed: it stays the app's window);
+// - "_top" (and, from the portal's page, "_parent") means the portal's
+//   page, and new windows (links, forms, window.open) load in it, as the
+//   phone's web view loads them in itself; window.open still returns a
+//   window the page can use;
+// - addresses on the school portal's own origin map onto the preview's, and
+//   other sites, which the frame cannot show, open in a tab of their own;
+// - navigations of the app's window by a page (frame-busters, "_top" that
+//   slipped through) never leave the app;
+// - keys pressed in any of the portal's frames reach the app (for Escape).
+// The preview's server hands each page's window over before its first
+// script (preview/page-hook.js); pages it could not hook are taken up once
+// they load.
+
+type PortalWindow = Window & typeof globalThis & { navigation?: NavigationLike };
+
+type NavigationLike = EventTarget & { canGoBack: boolean };
+
+type NavigateEventLike = Event & {
+  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  destination: { url: string; sameDocument: boolean };
+  formData: FormData | null;
+};
+
+export type PageHookConfig = { portalOrigin: string };
+
+export type PortalFramesEvents = {
+  /** The portal's page is being left: the next one is on its way. */
+  onLeave(url: string): void;
+};
+
+/**
+ * The window a target names: one of the portal's (and whether the browser
+ * finds that same window by the name), or a new one.
+ */
+type Target = { kind: 'window'; win: PortalWindow; isNative: boolean } | { kind: 'newWindow' };
+
+/** Where an address that a page asked for goes. */
+type Placement =
+  | { action: 'ignore' }
+  /** Another site, or http elsewhere: a browser tab of its own. */
+  | { action: 'elsewhere'; url: string }
+  /** This frame of the portal shows this address; isNative as for Target. */
+  | { action: 'frame'; win: PortalWindow; url: string; isNative: boolean };
+
+/** The window of a frame, or undefined where it belongs to another site. */
+function readable(win: Window | null | undefined): PortalWindow | undefined {
+  try {
+    return win && win.location.href !== undefined ? (win as PortalWindow) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The portal's page and every frame of the app's origin inside it. */
+function* framesOf(win: PortalWindow): Generator<PortalWindow> {
+  yield win;
+  for (let i = 0; i < win.frames.length; i += 1) {
+    const child = readable(win.frames[i]);
+    if (child) {
+      yield* framesOf(child);
+    }
+  }
+}
+
+function baseTarget(doc: Document) {
+  return doc.querySelector<HTMLBaseElement>('base[target]')?.target ?? '';
+}
+
+/** Puts an attribute back as it was, once the current task is over. */
+function setForNow(element: Element, attribute: string, value: string) {
+  const before = element.getAttribute(attribute);
+  element.setAttribute(attribute, value);
+  setTimeout(() => {
+    if (before === null) {
+      element.removeAttribute(attribute);
+    } else {
+      element.setAttribute(attribute, before);
+    }
+  }, 0);
+}
+
+export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFramesEvents) {
+  const previewOrigin = window.location.origin;
+  // The school portal's origin, as its pages name it; the page hook says which.
+  let portalOrigin = previewOrigin;
+  const attached = new WeakSet<Document>();
+  const handles = new Set<HTMLIFrameElement>();
+
+  const portalPage = () => readable(frame.contentWindow);
+
+  /** An address of the portal's own, on the preview's origin; others as they are. */
+  const toPreview = (url: string) => {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return url;
+    }
+    const portal = new URL(portalOrigin);
+    const https = address.protocol === 'http:' ? httpsOnPortal(url, portal.host) : undefined;
+    if (https !== undefined) {
+      address = new URL(https);
+    }
+    const isPortal =
+      address.origin === portal.origin || (https !== undefined && portal.protocol === 'http:');
+    return isPortal ? previewOrigin + address.pathname + address.search + address.hash : url;
+  };
+
+  const openElsewhere = (url: string) => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  };
+
+  /** The window a target names, from a page's window. */
+  const resolveTarget = (from: PortalWindow, name: string): Target => {
+    const keyword = name.toLowerCase();
+    const page = portalPage();
+    if (name === '' || keyword === '_self') {
+      return { kind: 'window', win: from, isNative: true };
+    }
+    // The browser's "_top" is the app's window, and so is the portal page's "_parent".
+    if (keyword === '_top' || (keyword === '_parent' && from === page)) {
+      return page ? { kind: 'window', win: page, isNative: false } : { kind: 'newWindow' };
+    }
+    if (keyword === '_parent') {
+      const parent = readable(from.parent);
+      return parent ? { kind: 'window', win: parent, isNative: true } : { kind: 'newWindow' };
+    }
+    if (keyword !== '_blank' && page) {
+      for (const win of framesOf(page)) {
+        if (win.name === name) {
+          return { kind: 'window', win, isNative: true };
+        }
+      }
+    }
+    return { kind: 'newWindow' };
+  };
+
+  /** Where an address of the web goes, from a page that asked for it. */
+  const place = (url: string, target: Target): Placement => {
+    const address = toPreview(url);
+    const decision =
+      target.kind === 'newWindow'
+        ? decideNewWindow(address, portalHost)
+        : decideNavigation(address, portalHost);
+    if (decision.action === 'ignore') {
+      return { action: 'ignore' };
+    }
+    const next = decision.action === 'load' ? decision.url : address;
+    const win = target.kind === 'window' ? target.win : portalPage();
+    if (decision.action === 'openExternally' || new URL(next).origin !== previewOrigin || !win) {
+      return { action: 'elsewhere', url: next };
+    }
+    return {
+      action: 'frame',
+      win,
+      url: next,
+      isNative: target.kind === 'window' && target.isNative,
+    };
+  };
+
+  const isWeb = (url: string) => /^https?:/i.test(url.trim());
+
+  /** Sends an address where it goes, for a page's script (window.open, the app's window). */
+  const go = (url: string, target: Target) => {
+    const placement = place(url, target);
+    if (placement.action === 'elsewhere') {
+      openElsewhere(placement.url);
+    } else if (placement.action === 'frame') {
+      placement.win.location.href = placement.url;
+    }
+    return placement;
+  };
+
+  /**
+   * The target to give a link or form of `from` so that it goes to `win`:
+   * the browser then sends it itself, as the page's own (its referrer, its
+   * method and fields). Another frame of the portal is named for as long as
+   * the link or form is followed.
+   */
+  const targetNameFor = (win: PortalWindow, from: PortalWindow) => {
+    if (win === from) {
+      return '_self';
+    }
+    if (win.name) {
+      return win.name;
+    }
+    const temporary = `quenlow-portal-frame-${Math.random().toString(36).slice(2)}`;
+    win.name = temporary;
+    setTimeout(() => {
+      win.name = '';
+    }, 0);
+    return temporary;
+  };
+
+  /**
+   * What window.open returns for a new window: a window of its own that the
+   * page can write to, ask whether it is closed and close, as the phone's
+   * web view gives; it shows nothing, and an address it is sent to loads in
+   * the portal's page.
+   */
+  const newWindowHandle = (): Window | null => {
+    const handle = document.createElement('iframe');
+    handle.hidden = true;
+    handle.title = 'Window opened by the portal';
+    document.body.append(handle);
+    handles.add(handle);
+    const win = handle.contentWindow as PortalWindow | null;
+    if (!win) {
+      return null;
+    }
+    win.print = () => {};
+    win.close = () => {
+      handle.remove();
+      handles.delete(handle);
+    };
+    win.navigation?.addEventListener('navigate', (event) => {
+      const navigate = event as NavigateEventLike;
+      if (navigate.cancelable && !navigate.destination.sameDocument) {
+        navigate.preventDefault();
+        go(navigate.destination.url, { kind: 'newWindow' });
+      }
+    });
+    return win;
+  };
+
+  const dropHandles = () => {
+    handles.forEach((handle) => handle.remove());
+    handles.clear();
+  };
+
+  /**
+   * Aims a link or a form, as it is followed or sent, where it goes on the
+   * phone: its address on the preview's origin, its target the portal's
+   * frame it means. False when it may not be followed (an address the phone
+   * ignores, or a link that went to a tab of its own instead).
+   */
+  const aim = (
+    { url, targetName }: { url: string; targetName: string },
+    from: PortalWindow,
+    set: { address(url: string): void; target(name: string): void; canGoElsewhere: boolean },
+  ) => {
+    if (!isWeb(url)) {
+      return true; // mail, telephone, javascript: and the like: the browser's own
+    }
+    const placement = place(url, resolveTarget(from, targetName));
+    if (placement.action === 'ignore') {
+      return false;
+    }
+    if (placement.action === 'elsewhere') {
+      if (!set.canGoElsewhere) {
+        openElsewhere(placement.url);
+        return false;
+      }
+      set.target('_blank');
+      return true;
+    }
+    if (placement.url !== url) {
+      set.address(placement.url);
+    }
+    if (!placement.isNative) {
+      set.target(targetNameFor(placement.win, from));
+    }
+    return true;
+  };
+
+  const sendForm = (form: HTMLFormElement, submitter: HTMLElement | null, from: PortalWindow) => {
+    const button =
+      submitter instanceof from.HTMLButtonElement || submitter instanceof from.HTMLInputElement
+        ? submitter
+        : null;
+    const targetOwner = button?.hasAttribute('formtarget') ? button : form;
+    const addressOwner = button?.hasAttribute('formaction') ? button : form;
+    const targetAttribute = targetOwner === form ? 'target' : 'formtarget';
+    const addressAttribute = addressOwner === form ? 'action' : 'formaction';
+    // A form for another site is sent to a tab of its own, with its fields.
+    aim(
+      {
+        url: addressOwner === form ? form.action : (button as HTMLButtonElement).formAction,
+        targetName: targetOwner.getAttribute(targetAttribute) || baseTarget(form.ownerDocument),
+      },
+      from,
+      {
+        address: (url) => setForNow(addressOwner, addressAttribute, url),
+        target: (name) => setForNow(targetOwner, targetAttribute, name),
+        canGoElsewhere: true,
+      },
+    );
+  };
+
+  const attach = (win: PortalWindow) => {
+    const doc = win.document;
+    if (attached.has(doc)) {
+      return;
+    }
+    attached.add(doc);
+    const isPortalPage = win === frame.contentWindow;
+
+    if (isPortalPage) {
+      // As on the phone, the page has no parent and no frame element.
+      Object.defineProperty(win, 'parent', { configurable: true, get: () => win });
+      Object.defineProperty(win, 'frameElement', { configurable: true, get: () => null });
+      win.addEventListener(
+        'pagehide',
+        () => {
+          dropHandles();
+          events.onLeave(win.location.href);
+        },
+        { once: true },
+      );
+    }
+
+    win.addEventListener('keydown', (event) => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: event.key }));
+    });
+
+    const open = win.open.bind(win);
+    win.open = (url?: string | URL, targetName = '_blank', features?: string) => {
+      const address = url === undefined || url === '' ? '' : new URL(url, win.location.href).href;
+      const target = resolveTarget(win, targetName);
+      if (target.kind === 'newWindow') {
+        if (isWeb(address)) {
+          go(address, target);
+        }
+        return newWindowHandle();
+      }
+      if (!isWeb(address)) {
+        return open(address, targetName, features);
+      }
+      const placement = go(address, target);
+      return placement.action === 'frame' ? placement.win : null;
+    };
+
+    // Links: decided after the page's own handlers, which may fill in the
+    // address or cancel the click; the listener added during the capture
+    // runs last in the bubbling.
+    const decideLink = (event: MouseEvent) => {
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
+        HTMLAnchorElement | HTMLAreaElement | null;
+      const isPlainClick =
+        event.button === 0 && !event.ctrlKey && !event.metaKey && !event.shiftKey && !event.altKey;
+      if (!link || event.defaultPrevented || !isPlainClick || link.hasAttribute('download')) {
+        return;
+      }
+      const followed = aim({ url: link.href, targetName: link.target || baseTarget(doc) }, win, {
+        address: (url) => setForNow(link, 'href', url),
+        target: (name) => setForNow(link, 'target', name),
+        canGoElsewhere: false,
+      });
+      if (!followed) {
+        event.preventDefault();
+      }
+    };
+    win.addEventListener(
+      'click',
+      () => win.addEventListener('click', decideLink, { once: true }),
+      true,
+    );
+
+    // Forms: aimed again when they are sent, first and after the page's own
+    // handlers; form.submit() has no event.
+    const onSubmit = (event: SubmitEvent) => {
+      if (!event.defaultPrevented && event.target instanceof win.HTMLFormElement) {
+        sendForm(event.target, event.submitter, win);
+      }
+    };
+    win.addEventListener(
+      'submit',
+      (event) => {
+        onSubmit(event);
+        win.addEventListener('submit', onSubmit, { once: true });
+      },
+      true,
+    );
+    const submit = win.HTMLFormElement.prototype.submit;
+    win.HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
+      sendForm(this, null, win);
+      return submit.call(this);
+    };
+
+    // Frames that the page hook did not reach (its own blank or written
+    // frames, a page whose policy kept the hook out) are taken up as they load.
+    doc.addEventListener(
+      'load',
+      (event) => {
+        const element = event.target;
+        if (element instanceof win.HTMLIFrameElement || element instanceof win.HTMLFrameElement) {
+          const child = readable(element.contentWindow);
+          if (child) {
+            attach(child);
+          }
+        }
+      },
+      true,
+    );
+  };
+
+  /** The page hook's call, at the start of each page the preview served. */
+  const attachPage = (win: Window, config?: PageHookConfig) => {
+    if (config?.portalOrigin) {
+      portalOrigin = config.portalOrigin;
+    }
+    const page = portalPage();
+    const isInPortal = page !== undefined && [...framesOf(page)].includes(win as PortalWindow);
+    if (isInPortal || win === frame.contentWindow) {
+      attach(win as PortalWindow);
+    }
+  };
+
+  // A page that navigates the app's window (a frame-buster, or "_top" from
+  // a frame the page hook did not reach) navigates the portal's page
+  // instead, as it would on the phone, where the page is the top; one that
+  // only asks for itself again stays as it is.
+  const navigation = (window as PortalWindow).navigation;
+  const onNavigate = (event: Event) => {
+    const navigate = event as NavigateEventLike;
+    if (
+      !navigate.cancelable ||
+      navigate.destination.sameDocument ||
+      navigate.navigationType === 'traverse'
+    ) {
+      return;
+    }
+    navigate.preventDefault();
+    const page = portalPage();
+    const address = toPreview(navigate.destination.url);
+    if (!page || navigate.formData !== null || address === page.location.href) {
+      return;
+    }
+    if (navigate.navigationType === 'reload') {
+      page.location.reload();
+    } else {
+      go(address, { kind: 'window', win: page, isNative: false });
+    }
+  };
+  navigation?.addEventListener('navigate', onNavigate);
+
+  return {
+    attachPage,
+    /** Takes up a page that loaded without the page hook. */
+    attach: (win: Window) => attach(win as PortalWindow),
+    /** Whether any frame of the portal has a page to go back to. */
+    canGoBack(page: Window) {
+      return [...framesOf(page as PortalWindow)].some(
+        (win) => win.navigation?.canGoBack ?? win.history.length > 1,
+      );
+    },
+    stop() {
+      navigation?.removeEventListener('navigate', onNavigate);
+      dropHandles();
+    },
+  };
+}
+
+export type PortalFrames = ReturnType<typeof watchPortalFrames>;
