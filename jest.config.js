@@ -20,6 +20,16 @@ function appProject({ watchPlugins: _, ...preset }, displayName, testMatch) {
   };
 }
 
+// The browser lookup's libraries are ES modules, which Jest's module system
+// takes only transformed; Node itself loads them as they are.
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(chrome-launcher|chromium-edge-launcher|lighthouse-logger)/)',
+  ],
+};
+
 module.exports = {
   watchPlugins: getAndroidPreset().watchPlugins,
   // A first run transforms React Native and the libraries inside the tests.
@@ -28,23 +38,20 @@ module.exports = {
     appProject(getAndroidPreset(), 'android', ['<rootDir>/src/**/!(*.ios).test.[jt]s?(x)']),
     appProject(getIOSPreset(), 'ios', ['<rootDir>/src/**/*.ios.test.[jt]s?(x)']),
     {
+      ...nodeProject,
       displayName: 'build',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/build-checks/**/*.test.ts'],
-      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       setupFilesAfterEnv: ['<rootDir>/build-checks/slow-tests.ts'],
     },
     {
+      ...nodeProject,
       displayName: 'tools',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/{config,preview,scripts}/**/*.test.ts'],
-      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
+      ...nodeProject,
       displayName: 'browser',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       setupFilesAfterEnv: ['<rootDir>/e2e/support/slow-tests.ts'],
     },
   ],

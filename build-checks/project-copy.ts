@@ -32,7 +32,8 @@ export function copyProject(): { dir: string; remove(): void } {
 
 type ExpoOptions = { cwd?: string; env?: Record<string, string> };
 
-const expoBin = join(projectRoot, 'node_modules', '.bin', 'expo');
+// Node runs the Expo command line itself, on every system alike.
+const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
 const expoEnv = (env: Record<string, string>) => ({
   ...process.env,
   CI: '1',
@@ -45,7 +46,7 @@ export function expo(
   args: string[],
   { cwd = projectRoot, env = {} }: ExpoOptions = {},
 ): SpawnSyncReturns<string> {
-  return spawnSync(expoBin, args, {
+  return spawnSync(process.execPath, [expoCli, ...args], {
     cwd,
     encoding: 'utf8',
     env: expoEnv(env),
@@ -60,7 +61,7 @@ export function expoAsync(
   { cwd = projectRoot, env = {} }: ExpoOptions = {},
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(expoBin, args, {
+    const child = spawn(process.execPath, [expoCli, ...args], {
       cwd,
       env: expoEnv(env),
       timeout: 240_000,

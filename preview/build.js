@@ -4,6 +4,7 @@ const { spawn } = require('node:child_process');
 const { join } = require('node:path');
 
 const projectRoot = join(__dirname, '..');
+const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
 
 /**
  * @param {{ portalHost: string, outputDir: string, quiet?: boolean }} options
@@ -11,9 +12,11 @@ const projectRoot = join(__dirname, '..');
  */
 function buildWebApp({ portalHost, outputDir, quiet = false }) {
   return new Promise((resolve, reject) => {
+    // Node runs the Expo command line itself: the .bin entry is a script
+    // that Windows cannot start without a shell.
     const child = spawn(
-      join(projectRoot, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outputDir],
+      process.execPath,
+      [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd: projectRoot,
         env: { ...process.env, PORTAL_HOST: portalHost, CI: '1', EXPO_NO_TELEMETRY: '1' },

@@ -1,23 +1,47 @@
 // @ts-check
-// Finding and starting Debian's (or the user's) Chromium. Nothing here
+// Finding and starting the Chromium-based browser this computer has. The
+// search is the one that chrome-launcher (kept with Lighthouse) and
+// chromium-edge-launcher do on Linux, macOS and Windows; nothing here
 // downloads a browser.
 const { accessSync, constants } = require('node:fs');
 const { delimiter, join } = require('node:path');
 
-const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+/**
+ * Where installed browsers are looked for: each gives a browser's
+ * executable, or nothing.
+ *
+ * @typedef {{ chrome(): string | undefined, edge(): string | undefined }} BrowserLookups
+ */
+
+/** @type {BrowserLookups} */
+const installedBrowsers = {
+  // Chrome or Chromium, CHROME_PATH first.
+  chrome: () => require('chrome-launcher').Launcher.getFirstInstallation(),
+  // Microsoft Edge, EDGE_PATH first.
+  edge: () => require('chromium-edge-launcher').Launcher.getFirstInstallation(),
+};
+
+// The names of Debian's and Google's packages, should the search above
+// find none (no `which`, say).
+const namesOnPath = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** @param {() => string | undefined} lookup */
+function tryLookup(lookup) {
+  try {
+    return lookup() || undefined;
+  } catch {
+    // The library's "none installed", or a platform it does not know.
+    return undefined;
+  }
+}
 
 /**
- * CHROMIUM_PATH when set, else the first Chromium on PATH.
- *
- * @param {NodeJS.ProcessEnv} [env]
+ * @param {NodeJS.ProcessEnv} env
  * @returns {string | undefined}
  */
-function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) {
-    return env.CHROMIUM_PATH;
-  }
+function findOnPath(env) {
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of candidates) {
+    for (const name of namesOnPath) {
       const path = join(dir, name);
       try {
         accessSync(path, constants.X_OK);
@@ -30,9 +54,23 @@ function findChromium(env = process.env) {
   return undefined;
 }
 
+/**
+ * CHROMIUM_PATH when set, else the Chrome or Chromium installed, else
+ * Edge, else a Chromium on PATH.
+ *
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {BrowserLookups} [lookups]
+ * @returns {string | undefined}
+ */
+function findChromium(env = process.env, lookups = installedBrowsers) {
+  return (
+    env.CHROMIUM_PATH || tryLookup(lookups.chrome) || tryLookup(lookups.edge) || findOnPath(env)
+  );
+}
+
 const chromiumMissing =
-  'No Chromium found: install it (on Debian: apt-get install -y chromium) ' +
-  'or set CHROMIUM_PATH to its executable.';
+  'No Chromium, Chrome or Edge found (nor CHROMIUM_PATH, CHROME_PATH or EDGE_PATH): ' +
+  'install one (on Debian: apt-get install -y chromium), or set CHROMIUM_PATH to its executable.';
 
 // Keeps Chromium off the network beyond the pages it is sent to: no update
 // checks, sync, first-run pages or QUIC probes.

@@ -4,7 +4,7 @@
 //
 // Builds the app's web target, serves it with the portal over HTTPS on
 // 127.0.0.1 and opens it in a phone-sized Chromium window.
-const { spawn } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
@@ -90,6 +90,8 @@ function readCertificateFile(file) {
   return text;
 }
 
+const isWindows = process.platform === 'win32';
+
 function hasDisplay() {
   return (
     process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
@@ -125,19 +127,25 @@ function openAppWindow(chromium, url, spkiHash) {
       ...quietFlags,
       ...sandboxFlags(),
     ],
-    { stdio: 'ignore', detached: true },
+    // A process group of its own, so that closing ends all of Chromium's processes.
+    { stdio: 'ignore', detached: !isWindows },
   );
   return {
     child,
     close() {
       if (child.exitCode === null && child.pid !== undefined) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // already gone
+        if (isWindows) {
+          spawnSync('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore' });
+        } else {
+          try {
+            process.kill(-child.pid, 'SIGTERM');
+          } catch {
+            // already gone
+          }
         }
       }
-      rmSync(profile, { recursive: true, force: true });
+      // Windows holds a closing browser's files a moment longer.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

@@ -4,6 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { chromiumMissing } from './chromium';
+
 const cli = join(__dirname, 'cli.js');
 
 // A file that looks like a certificate authority's, for the option checks.
@@ -53,10 +55,7 @@ describe('the preview command', () => {
     });
 
     expect(result.status).toBe(1);
-    expect(result.stderr).toMatch(
-      /No Chromium found: install it \(on Debian: apt-get install -y chromium\)/,
-    );
-    expect(result.stderr).toMatch(/CHROMIUM_PATH/);
+    expect(result.stderr).toContain(chromiumMissing);
   });
 
   it('stops when its port is taken', async () => {
