@@ -29,8 +29,9 @@ export async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
     preview,
     browser,
     /** A phone-sized window on the app, with what its pages log. */
-    async open(): Promise<AppPage> {
-      const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+    /** viewport: the window's size, phone-sized unless given. */
+    async open(viewport = { width: 412, height: 892 }): Promise<AppPage> {
+      const page = await browser.newPage({ viewport });
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       await page.goto(preview.url);
