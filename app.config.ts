@@ -87,8 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-system-ui',
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-    'expo-font',
-    'expo-asset',
+    // The bottom bar's icons, embedded in the app: no font to load at start.
+    ['expo-font', { fonts: ['./assets/fonts/portal-icons.ttf'] }],
     './config/plugins/android-upload-signing',
     './config/plugins/android-repositories',
     './config/plugins/storage-permission',

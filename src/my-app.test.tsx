@@ -12,10 +12,10 @@ describe('MyApp', () => {
 
       await render(<MyApp />);
 
-      expect(screen.getByTestId('title-bar-root-layer')).toHaveStyle({
+      expect(screen.getByTestId('title-bar')).toHaveStyle({
         backgroundColor: MD3LightTheme.colors.elevation.level2,
       });
-      expect(screen.getByRole('header', { name: 'Quenlow Student Guide' })).toHaveStyle({
+      expect(screen.getByRole('heading', { name: 'Quenlow Student Guide' })).toHaveStyle({
         color: MD3LightTheme.colors.onSurface,
       });
     },

@@ -1,12 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, UIManager } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
 
-/** Renders inside the app's theme, as MyApp does. */
-export function renderWithTheme(element: ReactElement) {
-  return render(<PaperProvider theme={MD3LightTheme}>{element}</PaperProvider>);
-}
+import { colors, fonts } from './theme';
 
 type NavigationFields = {
   url?: string;
@@ -134,4 +130,26 @@ export function takeNativeCommands(): unknown[][] {
   const commands = dispatchCommand.mock.calls.map(([, name, args]) => [name, ...(args ?? [])]);
   dispatchCommand.mockClear();
   return commands;
+}
+
+/**
+ * The app's theme values are React Native Paper's Material Design 3 light
+ * theme's, on the platform the tests run on. Paper is a development
+ * dependency only: the app has the values, not the library.
+ */
+export function expectThemeAsPapers() {
+  it.each([
+    ['background', colors.background, MD3LightTheme.colors.background],
+    ['surface', colors.surface, MD3LightTheme.colors.surface],
+    ['onSurface', colors.onSurface, MD3LightTheme.colors.onSurface],
+    ['outlineVariant', colors.outlineVariant, MD3LightTheme.colors.outlineVariant],
+    ['primary', colors.primary, MD3LightTheme.colors.primary],
+    ['elevation level 2', colors.elevationLevel2, MD3LightTheme.colors.elevation.level2],
+  ])('has Paper’s %s colour', (_name, ours, papers) => {
+    expect(ours).toBe(papers);
+  });
+
+  it.each(['default', 'titleLarge', 'bodyMedium'] as const)('has Paper’s %s type', (name) => {
+    expect(fonts[name]).toEqual(MD3LightTheme.fonts[name]);
+  });
 }

@@ -1,19 +1,19 @@
 import { useEffect } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../theme';
 
 export const errorText = 'An error occurred, kindly check your internet connection and restart app';
 
 /** Covers the web view for good once a page could not be loaded. */
 export function ErrorView() {
-  const { colors } = useTheme();
   useEffect(() => {
     // Screen readers read the text out when it appears, not only when found.
     AccessibilityInfo.announceForAccessibility(errorText);
   }, []);
   return (
-    <View style={[styles.cover, { backgroundColor: colors.background }]}>
-      <Text variant="bodyMedium" style={styles.text} accessibilityRole="alert">
+    <View style={styles.cover}>
+      <Text style={styles.text} accessibilityRole="alert">
         {errorText}
       </Text>
     </View>
@@ -25,6 +25,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: colors.background,
   },
-  text: { padding: 6, textAlign: 'left' },
+  text: { ...fonts.bodyMedium, color: colors.onSurface, padding: 6, textAlign: 'left' },
 });

@@ -1,12 +1,13 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { indicatorSize } from './indicator-size';
 
 /** Covers the web view while a page loads: only the indicator shows. */
 export function LoadingView() {
-  const { colors } = useTheme();
   return (
-    <View style={[styles.cover, { backgroundColor: colors.background }]}>
-      <ActivityIndicator accessibilityLabel="Loading" />
+    <View style={styles.cover}>
+      <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size={indicatorSize} />
     </View>
   );
 }
@@ -16,5 +17,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: colors.background,
   },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
+import { colors } from '../theme';
 import { startPageUrl } from './addresses';
 import { BottomBar } from './bottom-bar';
 import { CloseAppContext } from './close-app-context';
@@ -21,7 +21,6 @@ import type { PageEventHandlers, WebViewController } from './web-view-controller
  * or error view over it) and the bottom bar.
  */
 export function MyHomePage() {
-  const { colors } = useTheme();
   const [state, dispatch] = useReducer(applyPageEvent, initialRenderedState);
   const controller = useRef<WebViewController>(null);
   // The bottom bar's current item. A tap changes it without re-rendering; the
@@ -60,7 +59,7 @@ export function MyHomePage() {
   const body = selectBody(state);
   const isCovered = body !== 'WebContent';
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View style={styles.screen}>
       <TitleBar />
       {/* The body shrinks to stay above the on-screen keyboard. */}
       <KeyboardAvoidingView testID="portal-body" behavior="padding" style={styles.body}>
@@ -83,6 +82,6 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
 });

@@ -1,13 +1,35 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import font from '../../assets/fonts/portal-icons.ttf';
+import { iconFontFamily } from './icon-font';
 import glyphs from './portal-icons.json';
 
-/**
- * The app's icons: the Material Icons glyphs it draws, in a font cut down to
- * just those (scripts/make-icon-font.js), so the app ships a font of a
- * kilobyte instead of the whole set.
- */
-export const PortalIcon = createIconSet(glyphs, 'portal-icons', font);
-
 export type PortalIconName = keyof typeof glyphs;
+
+type PortalIconProps = Pick<TextProps, 'testID'> & {
+  name: PortalIconName;
+  size: number;
+  color: string;
+};
+
+/**
+ * One of the app's icons: a Material Icons glyph, drawn from a font cut
+ * down to just the app's glyphs (scripts/make-icon-font.js) that the build
+ * embeds in the app.
+ */
+export function PortalIcon({ name, size, color, testID }: PortalIconProps) {
+  return (
+    <Text
+      testID={testID}
+      selectable={false}
+      style={[{ fontSize: size, color }, styles.glyph]}
+      importantForAccessibility="no"
+      aria-hidden
+    >
+      {String.fromCodePoint(glyphs[name])}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: iconFontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+});

@@ -3,13 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../my-app';
-import {
-  moveApp,
-  nativeWebView,
-  renderWithTheme,
-  takeNativeCommands,
-  webViewHost,
-} from '../test-utils';
+import { moveApp, nativeWebView, takeNativeCommands, webViewHost } from '../test-utils';
 import { helpPageUrl, logoutPageUrl, startPageUrl } from './addresses';
 import { errorText } from './error-view';
 import { MyHomePage } from './my-home-page';
@@ -36,7 +30,7 @@ describe('the screen frame', () => {
   it('has the title bar and a bottom bar of two tabs, "Help" current', async () => {
     await renderApp();
 
-    const title = screen.getByRole('header', { name: 'Quenlow Student Guide' });
+    const title = screen.getByRole('heading', { name: 'Quenlow Student Guide' });
     expect(title).toHaveStyle({ fontWeight: '700' });
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
       'Help',
@@ -66,13 +60,13 @@ describe('the screen frame', () => {
 
   it('keeps the bars clear of the device’s safe areas', async () => {
     const insets = { top: 24, bottom: 16, left: 8, right: 4 };
-    await renderWithTheme(
+    await render(
       <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 360, height: 720 } }}>
         <MyHomePage />
       </SafeAreaProvider>,
     );
 
-    expect(screen.getByTestId('title-bar-root-layer')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('title-bar')).toHaveStyle({ paddingTop: 24 });
     expect(screen.getByTestId('bottom-bar')).toHaveStyle({
       paddingBottom: 16,
       paddingLeft: 8,

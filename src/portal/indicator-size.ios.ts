@@ -1,0 +1,2 @@
+// iOS draws its own indicator in two sizes only; the small one is 20 points.
+export const indicatorSize = 'small';
