@@ -89,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     // The bottom bar's icons, embedded in the app: no font to load at start.
     ['expo-font', { fonts: ['./assets/fonts/portal-icons.ttf'] }],
+    './config/plugins/dark-status-bar',
     './config/plugins/android-upload-signing',
     './config/plugins/android-repositories',
     './config/plugins/storage-permission',

@@ -236,6 +236,10 @@ describe('the native projects', () => {
       expect(read('src', 'main', 'res', 'values', 'strings.xml')).toMatch(
         /expo_system_ui_user_interface_style[^>]*>light</,
       );
+      // Dark status bar icons over the light title bar.
+      expect(read('src', 'main', 'res', 'values', 'styles.xml')).toMatch(
+        /<style name="AppTheme"[^>]*>[\s\S]*?<item name="android:windowLightStatusBar">true<\/item>/,
+      );
       expect(manifest).toMatch(/<activity [^>]*android:windowSoftInputMode="adjustResize"/);
       expect(manifest).toMatch(/<application [^>]*android:enableOnBackInvokedCallback="false"/);
     });
@@ -272,6 +276,7 @@ describe('the native projects', () => {
         CFBundleShortVersionString: release.version,
         CFBundleVersion: String(release.buildNumber),
         UIUserInterfaceStyle: 'Light',
+        UIStatusBarStyle: 'UIStatusBarStyleDarkContent',
         ITSAppUsesNonExemptEncryption: false,
       });
     });
@@ -289,6 +294,13 @@ describe('the native projects', () => {
       expect(usages).toEqual([]);
     });
 
+    it('embed the icon font, on Android too', () => {
+      expect(infoPlist.UIAppFonts).toEqual(['portal-icons.ttf']);
+      expect(
+        readFileSync(join(android, 'src', 'main', 'assets', 'fonts', 'portal-icons.ttf')),
+      ).toEqual(readFileSync(join(projectRoot, 'assets', 'fonts', 'portal-icons.ttf')));
+    });
+
     it('have the drawn app icon', () => {
       const icons = join(ios, 'QuenlowSchools', 'Images.xcassets', 'AppIcon.appiconset');
       expect(readFileSync(join(icons, 'App-Icon-1024x1024@1x.png')).length).toBeGreaterThan(0);
@@ -297,7 +309,7 @@ describe('the native projects', () => {
 });
 
 describe('the JavaScript bundle', () => {
-  it('builds for Android, with the one icon font it uses', () => {
+  it('builds for Android, with no asset to load: the icon font is in the native project', () => {
     const outputDir = mkdtempSync(join(tmpdir(), 'quenlow-export-'));
     try {
       const result = expo(['export', '--platform', 'android', '--output-dir', outputDir], {
@@ -309,9 +321,7 @@ describe('the JavaScript bundle', () => {
       const { bundle, assets } = metadata.fileMetadata.android;
       expect(bundle).toMatch(/\.hbc$/);
       expect(statSync(join(outputDir, bundle)).size).toBeGreaterThan(0);
-      expect(
-        assets.map((asset: { path: string }) => readFileSync(join(outputDir, asset.path))),
-      ).toEqual([readFileSync(join(projectRoot, 'assets', 'fonts', 'portal-icons.ttf'))]);
+      expect(assets).toEqual([]);
     } finally {
       rmSync(outputDir, { recursive: true, force: true });
     }
