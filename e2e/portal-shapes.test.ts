@@ -22,6 +22,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   portal.helpIsPdf = false;
+  portal.startBusts = false;
   popups = [];
 });
 
@@ -230,6 +231,16 @@ describe('pages that check for frames', () => {
       await expectAppWhole();
     },
   );
+
+  it('a start page that busts frames before the app has started leaves the app as it is', async () => {
+    portal.startBusts = true;
+    ui = await app.open();
+
+    await ui.shows('#sign-in');
+    await ui.page.waitForTimeout(300);
+    expect(await ui.frame.locator('#sign-in').textContent()).toBe('Sign in here');
+    await expectAppWhole();
+  });
 
   it('a page that hides itself when framed (by parent or frameElement) stays shown', async () => {
     await openAt('hides-framed.php', '#shown');

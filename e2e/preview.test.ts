@@ -6,8 +6,10 @@ import { closedText, gate, startApp, type AppPage } from './support/app';
 // The demo portal; a test may hold the start page back until it lets it
 // go, so that the first frame's loading view can be seen.
 let startPage: ReturnType<typeof gate> | undefined;
+let startPageRequests = 0;
 const portal = async (req: IncomingMessage) => {
   if (req.url?.startsWith('/quenlow_schools/index.php')) {
+    startPageRequests += 1;
     await startPage?.opened;
   }
   return demoPortal(req);
@@ -53,8 +55,11 @@ describe('the road of typical use', () => {
   });
 
   it('shows the start page with its marked elements hidden, "Help" current', async () => {
+    startPageRequests = 0;
     ui = await openApp();
 
+    // Asked for once, as the app's page arrived; the app took that frame in.
+    expect(startPageRequests).toBe(1);
     expect(await ui.isShown('#desktop-menu')).toBe(false); // the first "mobi"
     expect(await ui.isShown('#app-banner')).toBe(false); // the first "mobi1"
     expect(await ui.isShown('#second-menu')).toBe(true); // a second "mobi" stays

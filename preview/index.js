@@ -39,6 +39,8 @@ async function startPreview({ port = 0, portal, portalCa, onProblem, quiet = fal
     appDir: () => appDir,
     portal: (req, signal) => portalHandler(req, signal),
     portalOrigin: () => portalOrigin,
+    // The app's start page (src/portal/addresses.ts), on the preview's own origin.
+    startPath: '/quenlow_schools/index.php',
     tls,
   });
   const actualPort = await listen(server, port);

@@ -4,10 +4,11 @@
 // 127.0.0.1 only.
 const { createReadStream } = require('node:fs');
 const { pipeline } = require('node:stream');
-const { stat } = require('node:fs/promises');
+const { readFile, stat } = require('node:fs/promises');
 const https = require('node:https');
 const { basename, extname, join, normalize, sep } = require('node:path');
 
+const { withEarlyFrame } = require('./early-frame');
 const { headerText, withPageHook } = require('./page-hook');
 
 /**
@@ -115,6 +116,10 @@ function withPdfDownloaded(req, answer) {
   return { ...answer, headers };
 }
 
+/** @param {string} pathname */
+const isContentNamed = (pathname) =>
+  /^\/(_expo\/static|assets)\//.test(pathname) && /[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(pathname);
+
 /** @param {number} status */
 const isFinalStatus = (status) => Number.isInteger(status) && status >= 200 && status <= 599;
 
@@ -123,11 +128,13 @@ const isFinalStatus = (status) => Number.isInteger(status) && status >= 200 && s
  *   appDir: () => string | undefined,
  *   portal: Portal,
  *   portalOrigin: () => string,
+ *   startPath?: string,
  *   tls: { key: string, cert: string },
  * }} options appDir: the web build's folder, or undefined while it is built;
- *   portalOrigin: the origin the portal's pages name as their own
+ *   portalOrigin: the origin the portal's pages name as their own;
+ *   startPath: the start page's path, which the app's page loads at once
  */
-function createPreviewServer({ appDir, portal, portalOrigin, tls }) {
+function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls }) {
   return https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
     res.setHeader('Permissions-Policy', permissionsPolicy);
     let pathname;
@@ -151,12 +158,25 @@ function createPreviewServer({ appDir, portal, portalOrigin, tls }) {
       return;
     }
     const file = isAppRequest && dir !== undefined ? await appFile(dir, pathname) : undefined;
+    if (file && startPath && file.path === join(/** @type {string} */ (dir), 'index.html')) {
+      const page = withEarlyFrame(await readFile(file.path, 'utf8'), startPath);
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
     if (file) {
       const type = /** @type {Record<string, string>} */ (contentTypes)[extname(file.path)];
       res.writeHead(200, {
         'Content-Type': type ?? 'application/octet-stream',
         'Content-Length': file.size,
-        'Cache-Control': 'no-cache',
+        // The build's scripts and assets are named by their content: a browser
+        // keeps them (and the code it compiled from them) for the next visit.
+        'Cache-Control': isContentNamed(pathname)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       });
       if (req.method === 'HEAD') {
         res.end();

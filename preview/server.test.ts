@@ -66,7 +66,7 @@ const odd: Record<string, () => PortalAnswer> = {
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'quenlow-server-'));
   mkdirSync(join(root, 'app'));
-  writeFileSync(join(root, 'app', 'index.html'), '<p>the app</p>');
+  writeFileSync(join(root, 'app', 'index.html'), '<!doctype html><body><p>the app</p></body>');
   writeFileSync(join(root, 'secret.txt'), 'not to be served');
   const tls = await makeCertificate();
   ca = tls.cert;
@@ -74,6 +74,7 @@ beforeAll(async () => {
     appDir: () => join(root, 'app'),
     portal: async (req: IncomingMessage) => odd[req.url ?? '']?.() ?? demoPortal(req),
     portalOrigin: () => 'https://portal.school.test',
+    startPath: '/quenlow_schools/index.php',
     tls,
   });
   port = await listen(server, 0);
@@ -113,8 +114,13 @@ function rawRequest(line: string): Promise<string> {
 }
 
 describe('the preview server', () => {
-  it('serves the app at its root, with a certificate for 127.0.0.1', async () => {
-    expect(await get('/')).toMatchObject({ status: 200, body: '<p>the app</p>' });
+  it('serves the app at its root, with a certificate for 127.0.0.1, loading the start page at once', async () => {
+    const answer = await get('/');
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatch(
+      /^<!doctype html><body><script>[\s\S]*<\/script><iframe id="quenlow-early-frame" title="Portal" src="\/quenlow_schools\/index.php"[^>]*><\/iframe><script>[^<]*<\/script><p>the app<\/p><\/body>$/,
+    );
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%00'])(

@@ -34,7 +34,8 @@ export async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
       const page = await browser.newPage({ viewport });
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
-      await page.goto(preview.url);
+      // Not waiting for the window's load, which waits for the portal's start page.
+      await page.goto(preview.url, { waitUntil: 'domcontentloaded' });
       return appPage(page, problems);
     },
     async stop() {

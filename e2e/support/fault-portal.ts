@@ -367,6 +367,8 @@ export type FaultPortal = {
   latencyMs: number | (() => number);
   /** While set, the help page is a PDF, as some portals' is. */
   helpIsPdf: boolean;
+  /** While set, the start page runs a frame-buster (before the app's script has run). */
+  startBusts: boolean;
   close(): Promise<void>;
 };
 
@@ -376,6 +378,7 @@ export async function startFaultPortal(): Promise<FaultPortal> {
     isDown: false,
     latencyMs: 0,
     helpIsPdf: false,
+    startBusts: false,
     close: () => Promise.resolve(),
   };
   const server: Server = createServer((req, res) => {
@@ -385,7 +388,15 @@ export async function startFaultPortal(): Promise<FaultPortal> {
     }
     const url = new URL(req.url ?? '/', 'http://fault-portal.invalid');
     const path = url.pathname.startsWith(base) ? url.pathname.slice(base.length) : '';
-    const name = path === 'help.php' && portal.helpIsPdf ? 'help.pdf' : path;
+    const name =
+      path === 'help.php' && portal.helpIsPdf
+        ? 'help.pdf'
+        : path === 'index.php' && portal.startBusts
+          ? 'buster.php'
+          : path;
+    if (name === 'buster.php' && path === 'index.php') {
+      url.searchParams.set('kind', 'top-self');
+    }
     const handler =
       handlers[name] ?? ((_r, response) => html(response, page('Not found', ''), 404));
     const delay = typeof portal.latencyMs === 'function' ? portal.latencyMs() : portal.latencyMs;

@@ -8,3 +8,5 @@ style.textContent =
   `@font-face { font-family: ${iconFontFamily}; font-display: block; ` +
   `src: url(${JSON.stringify(font as unknown as string)}) format('truetype'); }`;
 document.head.append(style);
+// Asked for at once, not when the bottom bar first draws: the icons wait for it.
+void document.fonts.load(`24px ${iconFontFamily}`).catch(() => undefined);

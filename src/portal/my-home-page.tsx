@@ -70,7 +70,12 @@ export function MyHomePage() {
             importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}
             accessibilityElementsHidden={isCovered}
           >
-            <PortalWebView ref={controller} startUrl={startPageUrl} {...pageEvents} />
+            <PortalWebView
+              ref={controller}
+              startUrl={startPageUrl}
+              isCovered={isCovered}
+              {...pageEvents}
+            />
           </View>
           {body === 'LoadingView' && <LoadingView />}
           {body === 'ErrorView' && <ErrorView />}

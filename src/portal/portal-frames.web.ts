@@ -419,32 +419,40 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
   // a frame the page hook did not reach) navigates the portal's page
   // instead, as it would on the phone, where the page is the top; one that
   // only asks for itself again stays as it is.
+  const navigateApp = ({ url, type, hasForm }: { url: string; type: string; hasForm: boolean }) => {
+    const page = portalPage();
+    const address = toPreview(url);
+    if (!page || hasForm || address === page.location.href) {
+      return;
+    }
+    if (type === 'reload') {
+      page.location.reload();
+    } else {
+      go(address, { kind: 'window', win: page, isNative: false });
+    }
+  };
   const navigation = (window as PortalWindow).navigation;
   const onNavigate = (event: Event) => {
     const navigate = event as NavigateEventLike;
     if (
-      !navigate.cancelable ||
-      navigate.destination.sameDocument ||
-      navigate.navigationType === 'traverse'
+      navigate.cancelable &&
+      !navigate.destination.sameDocument &&
+      navigate.navigationType !== 'traverse'
     ) {
-      return;
-    }
-    navigate.preventDefault();
-    const page = portalPage();
-    const address = toPreview(navigate.destination.url);
-    if (!page || navigate.formData !== null || address === page.location.href) {
-      return;
-    }
-    if (navigate.navigationType === 'reload') {
-      page.location.reload();
-    } else {
-      go(address, { kind: 'window', win: page, isNative: false });
+      navigate.preventDefault();
+      navigateApp({
+        url: navigate.destination.url,
+        type: navigate.navigationType,
+        hasForm: navigate.formData !== null,
+      });
     }
   };
   navigation?.addEventListener('navigate', onNavigate);
 
   return {
     attachPage,
+    /** A navigation of the app's window that a page asked for before the app ran. */
+    navigateApp,
     /** Takes up a page that loaded without the page hook. */
     attach: (win: Window) => attach(win as PortalWindow),
     /** Whether any frame of the portal has a page to go back to. */

@@ -32,12 +32,53 @@ function readableWindow(frame: HTMLIFrameElement | null): FrameWindow | undefine
   return content.kind === 'page' ? content.win : undefined;
 }
 
+type NavigationWanted = { url: string; type: string; hasForm: boolean };
+
 // The preview's server starts every page it serves with a call of this
-// (preview/page-hook.js), before the page's own scripts.
+// (preview/page-hook.js), before the page's own scripts; and its app page
+// holds the portal's frame already, loading the start page, with a stand-in
+// that keeps what happened before the app ran (preview/early-frame.js).
 declare global {
   interface Window {
     __quenlowPreviewPage?: (win: Window, config?: PageHookConfig) => void;
+    __quenlowPreviewEarly?: {
+      frame(): HTMLIFrameElement | null;
+      pages: [Window, PageHookConfig | undefined][];
+      navigations: NavigationWanted[];
+      stop(): void;
+    };
   }
+}
+
+type MovableElement = Element & { moveBefore?(node: Node, child: Node | null): void };
+
+/**
+ * The frame the portal is shown in: the one the page began loading the
+ * start page in, moved into place (moving it any other way would load it
+ * anew), or else one of its own.
+ */
+function takeFrame(host: HTMLDivElement, startUrl: string) {
+  const early = window.__quenlowPreviewEarly;
+  const earlyFrame = early?.frame();
+  early?.stop();
+  delete window.__quenlowPreviewEarly;
+  const movable = host as MovableElement;
+  if (earlyFrame && earlyFrame.src === startUrl && movable.moveBefore) {
+    movable.moveBefore(earlyFrame, null);
+    earlyFrame.removeAttribute('id');
+    earlyFrame.removeAttribute('aria-hidden');
+    earlyFrame.removeAttribute('tabindex');
+    earlyFrame.removeAttribute('style');
+    Object.assign(earlyFrame.style, frameStyle);
+    return { frame: earlyFrame, pages: early?.pages ?? [], navigations: early?.navigations ?? [] };
+  }
+  earlyFrame?.remove();
+  const frame = document.createElement('iframe');
+  frame.title = 'Portal';
+  Object.assign(frame.style, frameStyle);
+  frame.src = startUrl;
+  host.append(frame);
+  return { frame, pages: [], navigations: [] };
 }
 
 /**
@@ -68,7 +109,9 @@ export const PortalWebView = memo(function PortalWebView({
   onPageFinished,
   onLoadProgress,
   onResourceError,
+  isCovered = false,
 }: PortalWebViewProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const framesRef = useRef<PortalFrames>(null);
   // Whether a page of ours was shown, so that there is a page to go back to
@@ -106,17 +149,21 @@ export const PortalWebView = memo(function PortalWebView({
   );
   useImperativeHandle(ref, () => controller, [controller]);
 
-  // Before the frame's first page can arrive: its hook must find the app.
+  // Before the frame's next page can arrive: its hook must find the app.
   useLayoutEffect(() => {
-    const frame = frameRef.current;
-    if (!frame) {
+    const host = hostRef.current;
+    if (!host) {
       return;
     }
+    const { frame, pages, navigations } = takeFrame(host, startUrl);
+    frameRef.current = frame;
     const frames = watchPortalFrames(frame, {
       onLeave: (url) => onPageStarted(url),
     });
     framesRef.current = frames;
     window.__quenlowPreviewPage = frames.attachPage;
+    pages.forEach(([win, config]) => frames.attachPage(win, config));
+    navigations.forEach((wanted) => frames.navigateApp(wanted));
 
     // Each page is finished once: by its load, or by its stalling.
     const finished = new WeakSet<Document>();
@@ -139,16 +186,34 @@ export const PortalWebView = memo(function PortalWebView({
       }
     };
     frame.addEventListener('load', handleLoad);
+    // The start page may have come while the app's script ran.
+    const content = frameContent(frame);
+    if (
+      content.kind === 'unreadable' ||
+      (content.kind === 'page' && content.win.document.readyState === 'complete')
+    ) {
+      handleLoad();
+    }
     const stopWatchingStalls = watchStalls(frame, finish);
     return () => {
       frame.removeEventListener('load', handleLoad);
       stopWatchingStalls();
       frames.stop();
+      frame.remove();
       delete window.__quenlowPreviewPage;
     };
-  }, [onLoadProgress, onPageFinished, onPageStarted, onResourceError]);
+  }, [onLoadProgress, onPageFinished, onPageStarted, onResourceError, startUrl]);
 
-  return <iframe ref={frameRef} title="Portal" src={startUrl} style={frameStyle} />;
+  // Under the loading or error view the page is not drawn: the browser then
+  // spends nothing on painting a long page while it arrives. It keeps its
+  // size, its page and its history.
+  useLayoutEffect(() => {
+    if (frameRef.current) {
+      frameRef.current.style.visibility = isCovered ? 'hidden' : 'visible';
+    }
+  }, [isCovered]);
+
+  return <div ref={hostRef} style={frameStyle} />;
 });
 
 // How long a page may stand still, half parsed, before it counts as loaded.
@@ -158,34 +223,44 @@ const stallMs = 5_000;
  * A page whose answer breaks off half-way stays "loading" for good in the
  * browser, without a load event, though nothing more will come. Once its
  * document has neither grown nor finished for a while, it is shown as far
- * as it came.
+ * as it came. How far it came is looked at twice a second, cheaply (its
+ * count of elements, and the end of its last text), so that a long page is
+ * not slowed down while it arrives.
  */
 function watchStalls(frame: HTMLIFrameElement, onStalled: (win: FrameWindow) => void) {
   let watched: Document | undefined;
+  let elements: HTMLCollection | undefined;
+  let lastProgress = '';
   let lastChange = 0;
-  let observer: MutationObserver | undefined;
+  const progressOf = (doc: Document) => {
+    let node: Node | null = doc.documentElement;
+    while (node?.lastChild) {
+      node = node.lastChild;
+    }
+    return `${elements?.length}:${node?.textContent?.length ?? 0}`;
+  };
   const timer = setInterval(() => {
     const content = frameContent(frame);
     if (content.kind !== 'page' || content.win.document.readyState !== 'loading') {
       return;
     }
-    const { win } = content;
-    if (win.document !== watched) {
-      observer?.disconnect();
-      watched = win.document;
+    const doc = content.win.document;
+    if (doc !== watched) {
+      watched = doc;
+      elements = doc.getElementsByTagName('*');
+      lastProgress = progressOf(doc);
       lastChange = Date.now();
-      observer = new win.MutationObserver(() => {
-        lastChange = Date.now();
-      });
-      observer.observe(watched, { childList: true, subtree: true, characterData: true });
+      return;
+    }
+    const progress = progressOf(doc);
+    if (progress !== lastProgress) {
+      lastProgress = progress;
+      lastChange = Date.now();
     } else if (Date.now() - lastChange >= stallMs) {
-      onStalled(win);
+      onStalled(content.win);
     }
   }, 500);
-  return () => {
-    clearInterval(timer);
-    observer?.disconnect();
-  };
+  return () => clearInterval(timer);
 }
 
 const frameStyle = {

@@ -28,4 +28,6 @@ export type PageEventHandlers = {
 export type PortalWebViewProps = PageEventHandlers & {
   startUrl: string;
   ref?: Ref<WebViewController>;
+  /** The loading or error view covers the web view (which stays, page and all). */
+  isCovered?: boolean;
 };

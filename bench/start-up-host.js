@@ -1,0 +1,100 @@
+// @ts-check
+// A native host for a React Native bundle run in Node: what the phone's
+// native side gives the JavaScript at start, answered by stubs. Any native
+// module, view manager or JSI object the bundle asks for is there and
+// answers every call; Expo's modules are those of a release build; the
+// app's config carries a portal host.
+const vm = require('node:vm');
+
+/**
+ * A stand-in for anything native: any property is another such stand-in,
+ * and so is what a call gives.
+ *
+ * @param {string} name
+ * @returns {any}
+ */
+function nativeStub(name) {
+  /** @type {Record<string | symbol, unknown>} */
+  const known = {};
+  return new Proxy(function () {}, {
+    get(_target, key) {
+      if (key === Symbol.toPrimitive) return () => 0;
+      if (key === 'then') return undefined;
+      if (key === Symbol.iterator) return function* () {};
+      if (key === 'length') return 0;
+      if (key === 'toString') return () => name;
+      if (!(key in known)) known[key] = nativeStub(`${name}.${String(key)}`);
+      return known[key];
+    },
+    apply: () => nativeStub(`${name}()`),
+    construct: () => nativeStub(`new ${name}`),
+  });
+}
+
+/**
+ * A fresh global scope for one start of a bundle, and what went wrong in it.
+ */
+function startUpContext() {
+  /** @type {string[]} */
+  const problems = [];
+  /** @type {Record<string, unknown>} */
+  const modules = {
+    ExponentConstants: {
+      manifest: JSON.stringify({ name: 'app', slug: 'app', extra: { portalHost: 'portal.test' } }),
+    },
+    // A release build has no updates module.
+    ExpoUpdates: undefined,
+  };
+  /** @type {Record<string, any>} */
+  const scope = {
+    TextEncoder,
+    TextDecoder,
+    setTimeout,
+    clearTimeout,
+    setInterval,
+    clearInterval,
+    setImmediate,
+    queueMicrotask,
+    performance,
+    console: {
+      ...console,
+      log() {},
+      warn() {},
+      error: (/** @type {unknown[]} */ ...parts) => problems.push(parts.map(String).join(' ')),
+    },
+    nativeModuleProxy: nativeStub('nativeModuleProxy'),
+    __turboModuleProxy: (/** @type {string} */ name) => nativeStub(`turbo:${name}`),
+    nativeFabricUIManager: nativeStub('nativeFabricUIManager'),
+    RN$Bridgeless: true,
+    RN$registerCallableModule() {},
+    RN$isRuntimeReady: () => true,
+    RN$handleException(/** @type {unknown} */ error) {
+      problems.push(String(error instanceof Error ? error.stack : error));
+      return true;
+    },
+    // Expo's modules install their base classes and modules through JSI.
+    expo: new Proxy(
+      {
+        modules: new Proxy(modules, {
+          get: (target, key) =>
+            key in target ? target[/** @type {string} */ (key)] : nativeStub(`expo.${String(key)}`),
+        }),
+      },
+      {
+        get(target, key) {
+          if (!(key in target)) {
+            /** @type {Record<string | symbol, unknown>} */ (target)[key] = class {};
+          }
+          return /** @type {Record<string | symbol, unknown>} */ (target)[key];
+        },
+      },
+    ),
+  };
+  scope.global = scope;
+  scope.globalThis = scope;
+  scope.window = scope;
+  scope.self = scope;
+  return { context: vm.createContext(scope), scope, problems };
+}
+
+module.exports = { startUpContext };
