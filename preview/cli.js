@@ -5,13 +5,13 @@
 // Builds the app's web target, serves it with the portal over HTTPS on
 // 127.0.0.1 and opens it in a phone-sized Chromium window.
 const { spawn, spawnSync } = require('node:child_process');
-const { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
+const { mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
 const { chromiumMissing, findChromium, quietFlags, sandboxFlags } = require('./chromium');
 const { startPreview } = require('./index');
-const { parsePortalOrigin } = require('./proxy');
+const { parsePortalOrigin, readArgs, readCertificateFile } = require('./command-line');
 
 const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN [--portal-ca FILE]]
 
@@ -32,62 +32,32 @@ function parseArgs(args) {
     portalCa: /** @type {string[] | undefined} */ (undefined),
     help: false,
   };
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i];
-    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
-    const value = () => {
-      const next = inline ?? args[++i];
-      if (next === undefined) {
-        throw new Error(`${name} needs a value.`);
-      }
-      return next;
-    };
-    const flag = () => {
-      if (inline !== undefined) {
-        throw new Error(`${name} takes no value; got ${JSON.stringify(arg)}.`);
-      }
-    };
+  readArgs(args, (name, option) => {
     if (name === '--port') {
-      const text = value();
+      const text = option.value();
       const port = Number(text);
       if (!/^\d+$/.test(text) || port > 65535) {
         throw new Error(`--port takes a number from 0 to 65535; got ${JSON.stringify(text)}`);
       }
       options.port = port;
     } else if (name === '--no-open') {
-      flag();
+      option.flag();
       options.open = false;
     } else if (name === '--portal') {
-      options.portal = parsePortalOrigin(value());
+      options.portal = parsePortalOrigin(option.value());
     } else if (name === '--portal-ca') {
-      options.portalCa = [...(options.portalCa ?? []), readCertificateFile(value())];
+      options.portalCa = [...(options.portalCa ?? []), readCertificateFile(option.value())];
     } else if (name === '--help' || name === '-h') {
-      flag();
+      option.flag();
       options.help = true;
     } else {
-      throw new Error(`Unknown option ${JSON.stringify(arg)}.`);
+      throw new Error(`Unknown option ${JSON.stringify(option.arg)}.`);
     }
-  }
+  });
   if (options.portalCa && !options.portal) {
     throw new Error('--portal-ca goes with --portal.');
   }
   return options;
-}
-
-/** @param {string} file */
-function readCertificateFile(file) {
-  let text;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    throw new Error(
-      `--portal-ca: cannot read ${JSON.stringify(file)} (${/** @type {NodeJS.ErrnoException} */ (error).code}).`,
-    );
-  }
-  if (!text.includes('-----BEGIN CERTIFICATE-----')) {
-    throw new Error(`--portal-ca: ${JSON.stringify(file)} holds no PEM certificate.`);
-  }
-  return text;
 }
 
 const isWindows = process.platform === 'win32';

@@ -25,44 +25,6 @@ const clientAddressHeaders = new Set(['forwarded', 'x-forwarded-for', 'x-real-ip
 // or pin the preview's address to the portal's rules.
 const droppedAnswerHeaders = new Set(['strict-transport-security', 'x-frame-options', 'alt-svc']);
 
-/** @param {string} hostname */
-function isLoopback(hostname) {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
-
-/**
- * Reads the --portal option: an https origin, or an http one on this machine.
- *
- * @param {string} text
- * @returns {URL}
- */
-function parsePortalOrigin(text) {
-  const problem = `--portal takes an origin such as https://portal.example.org; got ${JSON.stringify(text)}`;
-  let url;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(problem);
-  }
-  const isOrigin =
-    url.username === '' &&
-    url.password === '' &&
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    !/[?#]/.test(text) &&
-    !/^[a-z]+:\/\/[^/]+\/./i.test(text);
-  if (!isOrigin || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    throw new Error(problem);
-  }
-  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
-    throw new Error(
-      `--portal must use https (http only for a portal on this machine); got ${JSON.stringify(text)}`,
-    );
-  }
-  return new URL(url.origin);
-}
-
 /**
  * An address on one origin as the same address on another. `value` may be
  * absolute (in any spelling of the origin), scheme-relative or a path; only
@@ -256,4 +218,4 @@ function proxyPortal(upstream, { previewOrigin, timeoutMs = 30_000, ca, onProble
     });
 }
 
-module.exports = { parsePortalOrigin, proxyPortal, replaceOrigin, withoutDomain };
+module.exports = { proxyPortal, replaceOrigin, withoutDomain };
