@@ -7,8 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    // The preview, the tests outside the app, the benchmark and the scripts run in Node.
-    files: ['preview/**', 'e2e/**', 'build-checks/**', 'bench/**', 'scripts/**', '*.config.js'],
+    // The preview, the portal check, the tests outside the app, the benchmark and the scripts run in Node.
+    files: [
+      'preview/**',
+      'portal-check/**',
+      'e2e/**',
+      'build-checks/**',
+      'bench/**',
+      'scripts/**',
+      '*.config.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   { ignores: ['dist*/*', 'android/*', 'ios/*', 'test-results/*', 'coverage/*'] },

@@ -2,9 +2,9 @@ const { getAndroidPreset, getIOSPreset } = require('jest-expo/config');
 
 // The app's tests run on the Android preset, the platform the app is built
 // for first; files named *.ios.test.tsx run on iOS. The other projects run
-// in Node: the build settings', the preview's and the scripts' own tests,
-// the browser tests against Debian's Chromium (e2e/) and the checks of the
-// Expo command line (build-checks/).
+// in Node: the build settings', the preview's, the portal check's and the
+// scripts' own tests, the browser tests against Debian's Chromium (e2e/)
+// and the checks of the Expo command line (build-checks/).
 function appProject({ watchPlugins: _, ...preset }, displayName, testMatch) {
   return {
     ...preset,
@@ -46,7 +46,7 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'tools',
-      testMatch: ['<rootDir>/{config,preview,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{config,preview,portal-check,scripts}/**/*.test.ts'],
     },
     {
       ...nodeProject,

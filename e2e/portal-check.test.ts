@@ -1,0 +1,375 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { checkPortal, type CheckResult } from '../portal-check/check';
+import { launchChromium } from './support/chromium';
+import {
+  makeTestAuthority,
+  serve,
+  serveDemoPortal,
+  serveFaultPortal,
+  type TestPortal,
+} from './support/check-portals';
+
+// The portal check against portals on this machine: one of faults, crawled
+// once for all its cases, and the preview's demo portal. The check's
+// Chromium resolves no name but the loopback's, so nothing leaves it.
+
+const onlyLoopback = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+];
+const base = '/quenlow_schools/';
+
+let authority: Awaited<ReturnType<typeof makeTestAuthority>>;
+let fault: Awaited<ReturnType<typeof serveFaultPortal>>;
+let crawl: CheckResult;
+const folder = mkdtempSync(join(tmpdir(), 'quenlow-portal-check-'));
+const caFile = join(folder, 'school-ca.pem');
+
+beforeAll(async () => {
+  authority = await makeTestAuthority();
+  writeFileSync(caFile, authority.ca);
+  fault = await serveFaultPortal(authority);
+  crawl = await checkPortal({
+    portal: fault.portal.origin,
+    portalCa: [authority.ca],
+    browserArgs: onlyLoopback,
+  });
+});
+
+afterAll(async () => {
+  await fault?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function findingsOf(path: string) {
+  const url = new URL(path, fault.portal.origin).href;
+  const page = crawl.pages.find((visited) => visited.url === url);
+  if (!page) {
+    throw new Error(`${path} was not checked; checked: ${crawl.pages.map((p) => p.url).join(' ')}`);
+  }
+  return page;
+}
+
+describe('a portal of faults', () => {
+  it.each([
+    [
+      'help.php',
+      'answer',
+      'breaks',
+      /^The page answers 404: the app shows the server's error page/,
+    ],
+    [
+      'http-redirect.php',
+      'answer',
+      'warning',
+      /^A redirect goes to http \(http:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/timetable\.php\): the app asks for https:/,
+    ],
+    [
+      'away-redirect.php',
+      'answer',
+      'breaks',
+      /^A redirect goes to http:\/\/localhost:\d+\/landing, which the app hands to the phone's browser/,
+    ],
+    ['loop.php', 'answer', 'breaks', /^The page redirects in a loop/],
+    [
+      'mixed.php',
+      'mixed content',
+      'breaks',
+      /^A script over http \(http:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/menu\.js\)/,
+    ],
+    [
+      'mixed.php',
+      'mixed content',
+      'warning',
+      /^An image over http \(http:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/logo\.png\)/,
+    ],
+    [
+      'frame.php',
+      'third-party cookies',
+      'warning',
+      /^A frame of localhost uses the cookie "visitor"/,
+    ],
+    ['frame.php', 'third-party cookies', 'warning', /^A frame of localhost uses cookies:/],
+    ['frame.php', 'third-party cookies', 'warning', /^A frame of localhost uses local storage/],
+    ['no-viewport.php', 'viewport', 'warning', /^No <meta name="viewport">/],
+    ['location.php', 'permissions', 'listed', /^The page asks for the location: the app refuses/],
+    [
+      'report.csv',
+      'downloads',
+      'listed',
+      /^A download \(report\.csv: https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/report\.csv\)/,
+    ],
+    [
+      'popup.php',
+      'new windows',
+      'listed',
+      /^A link opens a new window \(https:.*\/timetable\.php\): the app shows it in its own view/,
+    ],
+    [
+      'popup.php',
+      'new windows',
+      'listed',
+      /^A script opens a new window \(https:\/\/localhost:\d+\/pop\): the app shows it in its own view/,
+    ],
+    ['errors.php', 'console', 'listed', /^Console error: menu failed to load$/],
+    ['errors.php', 'console', 'listed', /^Uncaught TypeError: menu is undefined$/],
+    [
+      'staff.php',
+      'authentication',
+      'listed',
+      /^The server asks for a password \(HTTP authentication\): the app cancels/,
+    ],
+    [
+      'index.php',
+      'http addresses',
+      'warning',
+      /^A link goes to http:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/timetable\.php: the app loads https:/,
+    ],
+    [
+      'index.php',
+      'http addresses',
+      'warning',
+      /^A form's action goes to http:\/\/localhost:\d+\/search: the app opens it in the phone's browser/,
+    ],
+    [
+      'index.php',
+      'tidy-up',
+      'listed',
+      /^The app hides the first element of class "mobi" and the first of class "mobi1"/,
+    ],
+  ])('%s: %s is %s', (name, check, verdict, text) => {
+    expect(findingsOf(base + name).findings).toContainEqual({
+      check,
+      verdict,
+      text: expect.stringMatching(text),
+    });
+  });
+
+  it('rates each page by its worst finding, and the portal by its worst page', () => {
+    const verdicts = Object.fromEntries(
+      crawl.pages.map(({ url, verdict }) => [new URL(url).pathname.slice(base.length), verdict]),
+    );
+    expect(verdicts).toEqual({
+      'index.php': 'warning',
+      'help.php': 'breaks',
+      'timetable.php': 'listed',
+      'http-redirect.php': 'warning',
+      'away-redirect.php': 'breaks',
+      'loop.php': 'breaks',
+      'mixed.php': 'breaks',
+      'frame.php': 'warning',
+      'no-viewport.php': 'warning',
+      'location.php': 'listed',
+      'report.csv': 'listed',
+      'popup.php': 'listed',
+      'errors.php': 'listed',
+      'staff.php': 'listed',
+      'logout.php': 'listed',
+    });
+    expect(crawl.certificate).toMatchObject({
+      verdict: 'warning',
+      text: expect.stringMatching(/^The certificate expires in 10 days/),
+    });
+    expect(crawl.verdict).toBe('breaks');
+  });
+
+  it("reports a failed answer once, not again as the page's console error", () => {
+    expect(
+      findingsOf(`${base}help.php`).findings.filter(({ check }) => check === 'console'),
+    ).toEqual([]);
+  });
+
+  it('takes screenshots before and after the tidy-up, as a phone shows them', () => {
+    const { screenshots } = findingsOf(`${base}index.php`);
+    const size = (jpeg: string) => {
+      // The first frame header of a JPEG holds its height and width.
+      const bytes = Buffer.from(jpeg, 'base64');
+      const at = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+      return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    };
+    expect(screenshots && size(screenshots.before)).toEqual([780, 1688]);
+    expect(screenshots?.after).not.toBe(screenshots?.before);
+    expect(findingsOf(`${base}report.csv`).screenshots).toBeUndefined();
+  });
+
+  it('never signs out, submits a form or visits another site on its own', () => {
+    const portalPages = fault.portal.requests.filter((request) =>
+      request.startsWith(`GET ${base}`),
+    );
+
+    expect(fault.portal.requests.filter((request) => !request.startsWith('GET '))).toEqual([]);
+    expect(portalPages).not.toContain(`GET ${base}signout.php`);
+    expect(portalPages.at(-1)).toBe(`GET ${base}logout.php`);
+    expect(portalPages.filter((request) => request === `GET ${base}logout.php`)).toHaveLength(1);
+    // Another site's content comes in as the page embeds it, as on the
+    // phone; its addresses are not visited.
+    expect(fault.other.requests).toEqual([`GET /widget`]);
+  });
+});
+
+describe('what stops a portal before its first page', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const servers: TestPortal[] = [];
+  afterAll(() => Promise.all(servers.map((server) => server.close())));
+
+  it.each([
+    [
+      'an expired certificate',
+      () => authority.issue({ from: -30 * day, to: -day }),
+      /as it has expired/,
+    ],
+    ['a self-signed certificate', () => authority.selfSigned(), /as it is self-signed/],
+    [
+      'an incomplete chain',
+      () => authority.issueWithoutChain(),
+      /the chain the server sends is incomplete/,
+    ],
+    [
+      "another host's certificate",
+      () => authority.issueForOtherHost(),
+      /as it is not valid for this host/,
+    ],
+  ])('%s', async (_, certificate, reason) => {
+    const portal = await serve(await certificate(), (_req, res) => res.end('<p>Portal</p>'));
+    servers.push(portal);
+
+    const result = await checkPortal({ portal: portal.origin, portalCa: [authority.ca] });
+
+    expect(result).toMatchObject({ verdict: 'breaks', pages: [] });
+    expect(result.certificate.text).toMatch(reason);
+    expect(portal.requests).toEqual([]);
+  });
+});
+
+it('gives up on a page that never finishes, with its time limit', async () => {
+  const result = await checkPortal({
+    portal: fault.portal.origin,
+    portalCa: [authority.ca],
+    pages: 0,
+    visits: [`${base}slow.php`],
+    timeoutMs: 1500,
+    browserArgs: onlyLoopback,
+  });
+
+  expect(result.pages.map(({ url }) => new URL(url).pathname)).toEqual(
+    ['index.php', 'help.php', 'slow.php', 'logout.php'].map((name) => base + name),
+  );
+  expect(result.pages[2].findings).toContainEqual({
+    check: 'answer',
+    verdict: 'breaks',
+    text: 'The page does not finish loading within 1.5 s: the app shows its spinner.',
+  });
+});
+
+it('finds nothing that breaks in the demo portal, and the broken link it has on purpose', async () => {
+  const demo = await serveDemoPortal(await authority.issue());
+  try {
+    const result = await checkPortal({
+      portal: demo.origin,
+      portalCa: [authority.ca],
+      browserArgs: onlyLoopback,
+    });
+
+    const rated = result.pages.map(({ url, verdict }) => [new URL(url).pathname, verdict]);
+    expect(rated.length).toBeGreaterThan(5);
+    expect(rated.filter(([, verdict]) => verdict !== 'ok' && verdict !== 'listed')).toEqual([
+      [`${base}old-results.php`, 'warning'],
+    ]);
+    expect(result.verdict).toBe('warning');
+  } finally {
+    await demo.close();
+  }
+});
+
+describe('the command', () => {
+  function run(args: string[]) {
+    return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['portal-check/cli.js', ...args], {
+        cwd: join(__dirname, '..'),
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk) => (stdout += chunk));
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.on('close', (code) => resolve({ code, stdout, stderr }));
+    });
+  }
+
+  it('exits 1 when something breaks, with the findings as JSON and a report that opens', async () => {
+    const report = join(folder, 'report.html');
+
+    const { code, stdout, stderr } = await run([
+      fault.portal.origin.origin,
+      '--pages',
+      '3',
+      '--portal-ca',
+      caFile,
+      '--report',
+      report,
+      '--json',
+    ]);
+
+    expect(code).toBe(1);
+    expect(stderr).toMatch(
+      /^Checking page 1 of 3: https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/index\.php$/m,
+    );
+    expect(stderr).toContain(`The report is in ${report}`);
+    const result = JSON.parse(stdout);
+    expect(result.verdict).toBe('breaks');
+    expect(result.pages).toHaveLength(6);
+    expect(JSON.stringify(result)).not.toContain('screenshots');
+
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      const blocked: string[] = [];
+      page.on('request', (request) => {
+        if (!request.url().startsWith('file:') && !request.url().startsWith('data:')) {
+          blocked.push(request.url());
+        }
+      });
+      await page.goto(`file://${report}`);
+
+      await expect(page.title()).resolves.toBe(`Portal check of ${fault.portal.origin.origin}`);
+      await expect(page.locator('.total').innerText()).resolves.toMatch(
+        /^breaks\s+6 pages checked: 2 pages break, 2 with warnings, 2 fine\.$/,
+      );
+      await expect(page.locator('#page-2 h2').innerText()).resolves.toMatch(
+        /^breaks https:.*\/help\.php \(opened by the app\)$/,
+      );
+      const images = await page.locator('img').evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((img) => ({
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+        })),
+      );
+      // Each page before and after its tidy-up, but away-redirect.php,
+      // which ends in the phone's browser.
+      expect(images).toEqual(Array(10).fill({ width: 780, height: 1688 }));
+      expect(blocked).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('exits 0 for a portal where nothing breaks', async () => {
+    const fine = await serve(await authority.issue(), (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(
+        '<!doctype html><meta name="viewport" content="width=device-width"><title>Portal</title><p>Welcome</p>',
+      );
+    });
+    try {
+      const { code, stdout } = await run([fine.origin.origin, '--portal-ca', caFile]);
+
+      expect(code).toBe(0);
+      expect(stdout).toMatch(/^ {2}fine {5}certificate {2}Valid for the host/m);
+      expect(stdout).toMatch(/3 pages checked: 0 pages break, 0 with warnings, 3 fine\.\n$/);
+    } finally {
+      await fine.close();
+    }
+  });
+});

@@ -1,0 +1,93 @@
+// @ts-check
+// The portal's certificate, as a phone sees it: the chain the server sends,
+// checked against the usual authorities (and a school's own, if given)
+// with nothing fetched to fill a gap, for the portal's host name.
+const { createHash, X509Certificate } = require('node:crypto');
+const { checkServerIdentity, connect, rootCertificates } = require('node:tls');
+
+/**
+ * @typedef {import('./rules').CertificateSeen & { spkiHash?: string }} Inspected
+ *   spkiHash: the server's key, as Chromium's --ignore-certificate-errors-spki-list takes it
+ */
+
+// Errors of the connection, not of the certificate.
+const unreachable = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'TIMEOUT',
+  'EPROTO',
+]);
+
+/**
+ * @param {URL} portal an https origin
+ * @param {{ ca?: string[], timeoutMs?: number }} [options]
+ * @returns {Promise<Inspected>}
+ */
+function inspectCertificate(portal, { ca, timeoutMs = 15_000 } = {}) {
+  return new Promise((resolve) => {
+    const hostname = portal.hostname.replace(/^\[|\]$/g, '');
+    const isAddress = /^[\d.]+$|:/.test(hostname);
+    const socket = connect({
+      host: hostname,
+      port: Number(portal.port || 443),
+      servername: isAddress ? undefined : hostname,
+      ca: ca ? [...rootCertificates, ...ca] : undefined,
+      rejectUnauthorized: false,
+      ALPNProtocols: ['http/1.1'],
+    });
+    const done = (/** @type {Inspected} */ seen) => {
+      socket.destroy();
+      resolve(seen);
+    };
+    socket.setTimeout(timeoutMs, () =>
+      done({
+        isUnreachable: true,
+        error: { code: 'TIMEOUT', message: `no answer within ${timeoutMs / 1000} s` },
+      }),
+    );
+    socket.on('error', (error) => {
+      const code = /** @type {NodeJS.ErrnoException} */ (error).code ?? 'ERROR';
+      done({ isUnreachable: unreachable.has(code), error: { code, message: error.message } });
+    });
+    socket.on('secureConnect', () => {
+      const peer = socket.getPeerCertificate(true);
+      const seen = {
+        validTo: peer.valid_to ? new Date(peer.valid_to).toISOString() : undefined,
+        spkiHash: peer.raw
+          ? createHash('sha256')
+              .update(
+                new X509Certificate(peer.raw).publicKey.export({ type: 'spki', format: 'der' }),
+              )
+              .digest('base64')
+          : undefined,
+      };
+      if (!socket.authorized) {
+        const code = String(socket.authorizationError ?? 'UNTRUSTED');
+        done({ ...seen, error: { code, message: code } });
+        return;
+      }
+      // The chain is trusted; is it this host's?
+      const mismatch = checkServerIdentity(hostname, peer);
+      done(
+        mismatch
+          ? {
+              ...seen,
+              error: {
+                code:
+                  /** @type {NodeJS.ErrnoException} */ (mismatch).code ??
+                  'ERR_TLS_CERT_ALTNAME_INVALID',
+                message: mismatch.message,
+              },
+            }
+          : seen,
+      );
+    });
+  });
+}
+
+module.exports = { inspectCertificate };

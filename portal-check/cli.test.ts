@@ -1,0 +1,81 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const cli = join(__dirname, 'cli.js');
+
+function run(args: string[]) {
+  return spawnSync(process.execPath, [cli, ...args], { encoding: 'utf8', timeout: 30_000 });
+}
+
+const portal = 'https://portal.school.example';
+
+describe('the portal check command', () => {
+  it.each([
+    [[], /^Name the portal: npm run portal-check -- https:\/\/portal\.myschool\.example/],
+    [
+      [`${portal}/quenlow_schools/`],
+      /^The portal takes an origin such as https:\/\/portal\.example\.org/,
+    ],
+    [['https://student:secret@portal.school.example'], /^The portal takes an origin/],
+    [
+      ['http://portal.school.example'],
+      /^The portal must use https \(http only for a portal on this machine\)/,
+    ],
+    [
+      [portal, 'https://other.school.example'],
+      /^One portal at a time; got "https:\/\/other\.school\.example" as well/,
+    ],
+    [[portal, '--colour'], /^Unknown option "--colour"/],
+    [[portal, '--pages', 'all'], /^--pages takes a number of pages from 0 to 9999; got "all"/],
+    [[portal, '--pages', '-1'], /^--pages takes a number/],
+    [[portal, '--pages'], /^--pages needs a value/],
+    [[portal, '--json=yes'], /^--json takes no value/],
+    [
+      [portal, '--visit', 'timetable.php'],
+      /^--visit takes a path on the portal, such as \/quenlow_schools\/timetable\.php; got "timetable\.php"/,
+    ],
+    [[portal, '--visit', '//elsewhere.example/x'], /^--visit takes a path on the portal/],
+    [[portal, '--visit', 'https://elsewhere.example/x'], /^--visit takes a path on the portal/],
+    [[portal, '--report', 'report.txt'], /^--report takes a file name ending in \.html/],
+    [
+      [portal, '--report', '/nonexistent/report.html'],
+      /^--report: there is no folder "\/nonexistent"/,
+    ],
+    [
+      [portal, '--portal-ca', '/nonexistent/ca.pem'],
+      /^--portal-ca: cannot read "\/nonexistent\/ca\.pem" \(ENOENT\)/,
+    ],
+  ])('refuses %j in one line, before any browser starts', (args, reason) => {
+    const result = run(args);
+
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(reason);
+    expect(result.stderr.trimEnd().split('\n')).toEqual([
+      expect.stringMatching(/ \(--help lists the options\)$/),
+    ]);
+  });
+
+  it('reports a portal it cannot reach as a finding, not a stack trace', () => {
+    const result = run(['https://127.0.0.1:9', '--visit', '/quenlow_schools/a.php?x=1', '--json']);
+
+    expect(result.status).toBe(1);
+    expect(JSON.parse(result.stdout)).toMatchObject({
+      portal: 'https://127.0.0.1:9',
+      verdict: 'breaks',
+      certificate: {
+        verdict: 'breaks',
+        text: expect.stringMatching(/^The portal cannot be reached \(.*ECONNREFUSED/),
+      },
+      pages: [],
+    });
+  });
+
+  it('prints its usage for --help', () => {
+    const result = run(['--help']);
+
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/^Usage: npm run portal-check -- ORIGIN \[options\]/);
+    expect(result.stdout).toContain('--report FILE.html');
+  });
+});
