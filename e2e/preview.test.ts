@@ -125,6 +125,34 @@ describe('pages', () => {
     await ui.page.getByText(closedText).waitFor();
   });
 
+  it('takes a page in as it loads: tidied and uncovered before the browser draws again', async () => {
+    // Runs after the app's own handler of the frame's load.
+    await ui.page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Portal"]');
+      frame?.addEventListener(
+        'load',
+        () => {
+          const menu = frame.contentDocument?.getElementById('desktop-menu');
+          Object.assign(window, {
+            atLoad: {
+              isCovered: document.querySelector('[role="progressbar"]') !== null,
+              isTidied: menu?.style.display === 'none',
+            },
+          });
+        },
+        { once: true },
+      );
+    });
+
+    await ui.frame.getByRole('link', { name: 'Timetable' }).click();
+    await ui.shows('#timetable');
+
+    expect(await ui.page.evaluate(() => (window as { atLoad?: unknown }).atLoad)).toEqual({
+      isCovered: false,
+      isTidied: true,
+    });
+  });
+
   it('shows a 404 page as a page', async () => {
     await ui.frame.getByRole('link', { name: "Last year's results" }).click();
 

@@ -1,4 +1,5 @@
 import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import { flushSync } from 'react-dom';
 
 import { watchPortalFrames, type PageHookConfig, type PortalFrames } from './portal-frames.web';
 import type { PortalWebViewProps, WebViewController } from './web-view-controller';
@@ -185,7 +186,12 @@ export const PortalWebView = memo(function PortalWebView({
         finish(content.win);
       }
     };
-    frame.addEventListener('load', handleLoad);
+    // The screen takes a loaded page in before the browser draws again:
+    // React would otherwise commit after the next frame, which for a long
+    // page is the one that lays it all out, and the loading view would stay
+    // up for that frame's whole length.
+    const handleLoadEvent = () => flushSync(handleLoad);
+    frame.addEventListener('load', handleLoadEvent);
     // The start page may have come while the app's script ran.
     const content = frameContent(frame);
     if (
@@ -196,7 +202,7 @@ export const PortalWebView = memo(function PortalWebView({
     }
     const stopWatchingStalls = watchStalls(frame, finish);
     return () => {
-      frame.removeEventListener('load', handleLoad);
+      frame.removeEventListener('load', handleLoadEvent);
       stopWatchingStalls();
       frames.stop();
       frame.remove();
