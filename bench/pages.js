@@ -2,9 +2,10 @@
 // The time pages take in the app, in the browser preview, against the same
 // pages in a plain tab of the same browser, kept open beside it: each step
 // is done in both, in turns, from the same kind of start (a press or a key
-// in the page) to the first frame that shows the new page. In the app that
-// frame has no loading view over the page and its first "mobi" is already
-// hidden; in the plain tab it is the first frame after the page's load.
+// in the page) to the end of the first frame that shows the new page (its
+// layout and paint done). In the app that frame has no loading view over
+// the page and its first "mobi" is already hidden; in the plain tab it is
+// the first frame after the page's load.
 // The browser keeps no pages for going back (no back-forward cache): the
 // phone's web view keeps none either, so "back" loads the page again in
 // both. Its profile is a throwaway one on disk, as the preview's own
@@ -39,8 +40,8 @@ function bigPage() {
 <p><a href="${base}index.php">Home</a></p></body></html>`;
 }
 
-// In the app's window: the time (since the epoch) of the first frame in
-// which the page holding `selector` shows, with nothing over it and its
+// In the app's window: the time (since the epoch) of the end of the first
+// frame in which the page holding `selector` shows, with nothing over it and its
 // first "mobi" hidden. Looked at when the app's screen changes, not on every
 // frame: a check on every frame would have the browser draw every frame,
 // the portal's page included, while a long page arrives.
@@ -55,7 +56,13 @@ const untilVisible = `(selector) => new Promise((resolve) => {
     const isCovered = document.querySelector('[role="progressbar"], [role="alert"]') !== null;
     return Boolean(target && menu && menu.style.display === 'none' && !isCovered);
   };
-  const shown = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+  // The end of the frame's own work (its layout and paint), in the task
+  // right after it.
+  const shown = () => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+    channel.port2.postMessage(null);
+  });
   if (isShown()) {
     shown();
     return;
@@ -69,11 +76,15 @@ const untilVisible = `(selector) => new Promise((resolve) => {
   observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
 })`;
 
-// In every page of the plain tab: the time of its first frame after load,
+// In every page of the plain tab: the end of its first frame after load,
 // and Escape as its back key, as in the app.
 const plainTabScript = `
 addEventListener('load', () => requestAnimationFrame(() => {
-  window.__benchVisibleAt = performance.timeOrigin + performance.now();
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    window.__benchVisibleAt = performance.timeOrigin + performance.now();
+  };
+  channel.port2.postMessage(null);
 }));
 addEventListener('keydown', (event) => { if (event.key === 'Escape') history.back(); });
 `;
@@ -274,10 +285,14 @@ async function measurePages({ rounds, latencyMs }) {
     }
 
     // The long page, by a press on a link to it, then back home unmeasured.
+    // Its time hangs on how many times the browser happens to lay the whole
+    // page out while it arrives (each time a fifth of a second here), which
+    // varies by a third from one load to the next in either tab: it takes
+    // three times the rounds for its median to be worth comparing.
     portal.latencyMs = latencyMs;
     /** @type {{ app: number[], plain: number[] }} */
     const big = { app: [], plain: [] };
-    for (let round = 0; round < rounds; round += 1) {
+    for (let round = 0; round < 3 * rounds; round += 1) {
       const order = round % 2 ? ['plain', 'app'] : ['app', 'plain'];
       for (const side of order) {
         if (side === 'app') {
