@@ -5,6 +5,24 @@ const { createHash, createPublicKey } = require('node:crypto');
 const selfsigned = require('selfsigned');
 
 /**
+ * What a server certificate for this machine says of itself.
+ *
+ * @type {NonNullable<NonNullable<Parameters<typeof selfsigned.generate>[1]>['extensions']>}
+ */
+const loopbackServerExtensions = [
+  { name: 'basicConstraints', cA: false },
+  { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+  { name: 'extKeyUsage', serverAuth: true },
+  {
+    name: 'subjectAltName',
+    altNames: [
+      { type: 7, ip: '127.0.0.1' },
+      { type: 2, value: 'localhost' },
+    ],
+  },
+];
+
+/**
  * @returns {Promise<{ key: string, cert: string, spkiHash: string }>}
  *   spkiHash: base64 SHA-256 of the public key, as Chromium's
  *   --ignore-certificate-errors-spki-list takes it
@@ -17,18 +35,7 @@ async function makeCertificate() {
     algorithm: 'sha256',
     notBeforeDate: new Date(Date.now() - day),
     notAfterDate: new Date(Date.now() + 7 * day),
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 7, ip: '127.0.0.1' },
-          { type: 2, value: 'localhost' },
-        ],
-      },
-    ],
+    extensions: loopbackServerExtensions,
   });
   const spki = createPublicKey(pems.cert).export({ type: 'spki', format: 'der' });
   return {
@@ -38,4 +45,4 @@ async function makeCertificate() {
   };
 }
 
-module.exports = { makeCertificate };
+module.exports = { makeCertificate, loopbackServerExtensions };

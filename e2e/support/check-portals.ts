@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import selfsigned from 'selfsigned';
 
+import { loopbackServerExtensions } from '../../preview/certificate';
 import { demoPortal } from '../../preview/demo-portal';
 
 // Portals over https on 127.0.0.1 for the portal check: certificates from a
@@ -18,18 +19,7 @@ const base = '/quenlow_schools/';
 type Pem = { key: string; cert: string };
 type Extensions = NonNullable<NonNullable<Parameters<typeof selfsigned.generate>[1]>['extensions']>;
 
-const serverExtensions: Extensions = [
-  { name: 'basicConstraints', cA: false },
-  { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-  { name: 'extKeyUsage', serverAuth: true },
-  {
-    name: 'subjectAltName',
-    altNames: [
-      { type: 7, ip: '127.0.0.1' },
-      { type: 2, value: 'localhost' },
-    ],
-  },
-];
+const serverExtensions: Extensions = loopbackServerExtensions;
 
 const authorityExtensions: Extensions = [
   { name: 'basicConstraints', cA: true, critical: true },
