@@ -176,6 +176,12 @@ describe('a portal of faults', () => {
     expect(crawl.verdict).toBe('breaks');
   });
 
+  it('gives a new window the page can use, as the app does', () => {
+    expect(
+      findingsOf(`${base}popup.php`).findings.filter(({ check }) => check === 'console'),
+    ).toEqual([]);
+  });
+
   it("reports a failed answer once, not again as the page's console error", () => {
     expect(
       findingsOf(`${base}help.php`).findings.filter(({ check }) => check === 'console'),

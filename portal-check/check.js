@@ -27,8 +27,8 @@ const isSignOut = (/** @type {string} */ path) => /log-?out|sign-?out|log-?off/i
 
 // Runs in every frame before the page's own scripts. The page itself
 // notes what it asks of the phone (and its new windows, which stay
-// unopened); a frame notes its cookies and storage, which the app blocks
-// for frames of other sites.
+// unopened but usable); a frame notes its cookies and storage, which the
+// app blocks for frames of other sites.
 const watchScript = `(() => {
   const notes = [];
   Object.defineProperty(window, '__portalCheck', { value: notes });
@@ -47,11 +47,20 @@ const watchScript = `(() => {
     wrap(navigator.mediaDevices, 'getUserMedia', (constraints = {}) =>
       'permission: ' + ([constraints.video && 'the camera', constraints.audio && 'the microphone']
         .filter(Boolean).join(' and ') || 'the camera'));
+    // The app's web view gives the page a window it can use; so does the
+    // check, one that goes nowhere, lest the page's script fail on it.
     window.open = (url) => {
       let address = '';
       try { address = url === undefined || url === '' ? '' : new URL(String(url), location.href).href; } catch {}
       note('window: ' + address);
-      return null;
+      return {
+        closed: false,
+        close() { this.closed = true; },
+        focus() {}, blur() {}, print() {}, postMessage() {},
+        opener: window,
+        location: { href: address || 'about:blank' },
+        document: document.implementation.createHTMLDocument(''),
+      };
     };
     return;
   }
@@ -562,4 +571,4 @@ async function lookAt(page, session, { url, isAppPage }, { portal, timeoutMs }) 
  * }} PageHeld
  */
 
-module.exports = { checkPortal, webViewUserAgent, siteOf };
+module.exports = { checkPortal };

@@ -241,7 +241,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         page(
           'Pop-ups',
           `<a href="${base}timetable.php" target="_blank">Timetable in a new window</a>
-<script>window.open('${otherOrigin}/pop');</script>`,
+<script>const pop = window.open('${otherOrigin}/pop'); if (!pop.closed) pop.close();</script>`,
         ),
       ),
     'errors.php': (_req, res) =>
