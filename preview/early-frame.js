@@ -79,4 +79,4 @@ function withEarlyFrame(html, startPath) {
   return html.slice(0, at) + earlyFrameMarkup(startPath) + html.slice(at);
 }
 
-module.exports = { earlyFrameId, withEarlyFrame };
+module.exports = { withEarlyFrame };
