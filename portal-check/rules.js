@@ -288,7 +288,7 @@ function viewportFinding(hasViewport) {
  * @param {URL} portal
  */
 function newWindowOutcome(url, portal) {
-  const decision = decideNewWindow(url, portal.host);
+  const decision = decideNewWindow(url, portal.host, { isUserAction: true });
   if (decision.action === 'load') {
     return decision.url === url
       ? 'the app shows it in its own view'

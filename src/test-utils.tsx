@@ -96,6 +96,11 @@ export function nativeWebView() {
       fireEvent(host(), 'renderProcessGone', {
         nativeEvent: { didCrash: true },
       }),
+    /** The student's finger on the page, down and up. */
+    touch: async () => {
+      await fireEvent(host(), 'touchStart', { nativeEvent: { touches: [] } });
+      await fireEvent(host(), 'touchEnd', { nativeEvent: { touches: [] } });
+    },
     openWindow: (targetUrl: string) =>
       fireEvent(host(), 'openWindow', { nativeEvent: { targetUrl } }),
     /** A navigation to decide; iOS also says whether it is the page's own. */

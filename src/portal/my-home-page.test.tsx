@@ -250,33 +250,56 @@ describe('the web view', () => {
     expect(shownBody()).toBe('loading');
   });
 
-  it.each<[string, string | null, string | null]>([
-    // url, loaded in the same view, handed to another app
-    [
-      `https://${portalHost}/quenlow_schools/timetable.php`,
-      `https://${portalHost}/quenlow_schools/timetable.php`,
-      null,
-    ],
-    ['https://other-host.test/page', 'https://other-host.test/page', null],
-    [
-      `http://${portalHost}/quenlow_schools/print.php`,
-      `https://${portalHost}/quenlow_schools/print.php`,
-      null,
-    ],
-    ['http://other-host.test/page', null, 'http://other-host.test/page'],
-    ['mailto:office@school.test', null, 'mailto:office@school.test'],
-    ['tel:+15550100', null, 'tel:+15550100'],
-    ['intent://x#Intent;end', null, null],
-    ['javascript:alert(1)', null, null],
-    ['data:text/html,<p>hi</p>', null, null],
-    ['about:blank', null, null],
-  ])('opens a new window for %s: loads %s, other app %s', async (url, loaded, external) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const webView = await renderApp();
+  describe('a new window', () => {
+    const portalPage = `https://${portalHost}/quenlow_schools/timetable.php`;
+    const portalHttp = `http://${portalHost}/quenlow_schools/print.php`;
+    // url, loaded in the same view, handed to another app after a touch
+    const windows: [string, string | null, string | null][] = [
+      [portalPage, portalPage, null],
+      [portalHttp, `https://${portalHost}/quenlow_schools/print.php`, null],
+      ['https://other-host.test/page', null, 'https://other-host.test/page'],
+      ['http://other-host.test/page', null, 'http://other-host.test/page'],
+      ['mailto:office@school.test', null, 'mailto:office@school.test'],
+      ['tel:+15550100', null, 'tel:+15550100'],
+      ['intent://x#Intent;end', null, null],
+      ['javascript:alert(1)', null, null],
+      ['data:text/html,<p>hi</p>', null, null],
+      ['about:blank', null, null],
+    ];
+    // When the student touched the page, in ms before the window was asked for.
+    const touches: [string, number | null, boolean][] = [
+      ['just after a touch', 300, true],
+      ['long after a touch', 5_000, false],
+      ['with no touch', null, false],
+    ];
+    const cases = windows.flatMap(([url, loaded, external]) =>
+      touches.map(([when, touchedBefore, isUserAction]) => ({
+        url,
+        when,
+        touchedBefore,
+        loaded,
+        external: isUserAction ? external : null,
+      })),
+    );
 
-    await webView.openWindow(url);
+    it.each(cases)(
+      '$url $when: loads $loaded, other app $external',
+      async ({ url, touchedBefore, loaded, external }) => {
+        const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+        const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+        const webView = await renderApp();
+        if (touchedBefore !== null) {
+          now.mockReturnValue(1_000_000 - touchedBefore);
+          await webView.touch();
+          now.mockReturnValue(1_000_000);
+        }
 
-    expect(takeNativeCommands()).toEqual(loaded ? [['loadUrl', loaded]] : []);
-    expect(openURL.mock.calls).toEqual(external ? [[external]] : []);
+        await webView.openWindow(url);
+
+        expect(takeNativeCommands()).toEqual(loaded ? [['loadUrl', loaded]] : []);
+        expect(openURL.mock.calls).toEqual(external ? [[external]] : []);
+        now.mockRestore();
+      },
+    );
   });
 });

@@ -2,6 +2,7 @@ import {
   decideNavigation,
   decideNewWindow,
   httpsOnPortal,
+  isPortalAddress,
   type NavigationDecision,
 } from './navigation-policy';
 
@@ -82,18 +83,44 @@ describe('decideNavigation', () => {
 });
 
 describe('decideNewWindow', () => {
-  it.each<[string, NavigationDecision]>([
-    ['https://portal.test/report.pdf', load('https://portal.test/report.pdf')],
-    ['https://other-site.test/', load('https://other-site.test/')],
-    ['http://portal.test/report.pdf', load('https://portal.test/report.pdf')],
-    ['http://other-site.test/', external],
-    ['mailto:office@school.test', external],
-    ['tel:+15550100', external],
-    ['about:blank', ignore],
-    ['javascript:void(0)', ignore],
-    ['data:text/html,hi', ignore],
-    ['intent://x#Intent;end', ignore],
-  ])('%s: %j', (url, decision) => {
-    expect(decideNewWindow(url, 'portal.test')).toEqual(decision);
+  // [address, opened just after a touch, opened by a script alone]
+  it.each<[string, NavigationDecision, NavigationDecision]>([
+    [
+      'https://portal.test/report.pdf',
+      load('https://portal.test/report.pdf'),
+      load('https://portal.test/report.pdf'),
+    ],
+    [
+      'https://PORTAL.test:443/a',
+      load('https://PORTAL.test:443/a'),
+      load('https://PORTAL.test:443/a'),
+    ],
+    [
+      'http://portal.test/report.pdf',
+      load('https://portal.test/report.pdf'),
+      load('https://portal.test/report.pdf'),
+    ],
+    ['https://portal.test:8443/a', external, ignore],
+    ['https://portal.test.evil.test/login', external, ignore],
+    ['https://user@portal.test/login', external, ignore],
+    ['https://other-site.test/', external, ignore],
+    ['http://other-site.test/', external, ignore],
+    ['mailto:office@school.test', external, ignore],
+    ['tel:+15550100', external, ignore],
+    ['about:blank', ignore, ignore],
+    ['javascript:void(0)', ignore, ignore],
+    ['data:text/html,hi', ignore, ignore],
+    ['intent://x#Intent;end', ignore, ignore],
+  ])('%s: %j after a touch, %j without', (url, touched, untouched) => {
+    expect(decideNewWindow(url, 'portal.test', { isUserAction: true })).toEqual(touched);
+    expect(decideNewWindow(url, 'portal.test', { isUserAction: false })).toEqual(untouched);
+  });
+
+  it.each([
+    ['https://portal.test:8443/a', true],
+    ['https://portal.test/a', false],
+    ['https://portal.test:443/a', false],
+  ])('on a portal with a port, %s is the portal’s: %p', (url, isPortal) => {
+    expect(isPortalAddress(url, 'portal.test:8443')).toBe(isPortal);
   });
 });

@@ -2,7 +2,9 @@
 // the web, over https: an http address on the portal's own host loads as
 // https instead, any other http address opens in the phone's browser, mail
 // and telephone links go to the phone's apps, and everything else is
-// ignored, so that no page can start another app by itself.
+// ignored, so that no page can start another app by itself. A new window
+// loads in the view only for the portal's own pages; any other goes to the
+// phone's apps, and only just after the student touched the page.
 
 export type NavigationDecision =
   /** The web view goes on with the address it was given. */
@@ -76,17 +78,45 @@ export function decideNavigation(
   return scheme !== undefined && externalSchemes.has(scheme) ? openExternally : ignore;
 }
 
+/** Whether the address is an https page of the portal's own host and port. */
+export function isPortalAddress(url: string, portalHost: string): boolean {
+  const match = /^https:\/\/([^/?#]*)/i.exec(url.trim());
+  const address = match && !match[1].includes('@') ? splitHost(match[1]) : undefined;
+  const portal = splitHost(portalHost);
+  if (!address || !portal || address.host !== portal.host) {
+    return false;
+  }
+  const portalPort = portal.port === '' ? '443' : portal.port;
+  return (address.port === '' ? '443' : address.port) === portalPort;
+}
+
+export type NewWindowContext = {
+  /** The student touched the page just before the window was asked for. */
+  isUserAction: boolean;
+};
+
 /**
- * A page's request to open a new window: web addresses load in the same
- * view (http ones as for links), mail and telephone links go to their apps.
+ * A page's request to open a new window. The portal's own pages load in
+ * the same view (http ones over https, as for links), whatever opened them.
+ * Any other address (another site, mail, telephone) goes to the phone's
+ * apps, but only when the student has just touched the page: without a
+ * touch it is a script's, perhaps of a frame of another site inside the
+ * page, and it is dropped, so that no such frame can take the portal's view
+ * or start another app by itself.
  */
-export function decideNewWindow(url: string, portalHost: string): NavigationDecision {
+export function decideNewWindow(
+  url: string,
+  portalHost: string,
+  { isUserAction }: NewWindowContext,
+): NavigationDecision {
   const scheme = schemeOf(url);
-  if (scheme === 'https') {
+  if (scheme === 'https' && isPortalAddress(url, portalHost)) {
     return { action: 'load', url };
   }
-  if (scheme === 'http') {
-    return decideWebAddress(url, portalHost);
+  const https = scheme === 'http' ? httpsOnPortal(url, portalHost) : undefined;
+  if (https !== undefined) {
+    return { action: 'load', url: https };
   }
-  return scheme !== undefined && externalSchemes.has(scheme) ? openExternally : ignore;
+  const isWebOrApp = scheme === 'https' || scheme === 'http' || externalSchemes.has(scheme ?? '');
+  return isWebOrApp && isUserAction ? openExternally : ignore;
 }

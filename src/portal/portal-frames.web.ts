@@ -149,7 +149,7 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     const address = toPreview(url);
     const decision =
       target.kind === 'newWindow'
-        ? decideNewWindow(address, portalHost)
+        ? decideNewWindow(address, portalHost, { isUserAction: true })
         : decideNavigation(address, portalHost);
     if (decision.action === 'ignore') {
       return { action: 'ignore' };

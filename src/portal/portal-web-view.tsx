@@ -155,9 +155,21 @@ export const PortalWebView = memo(function PortalWebView({
     [loadUrl],
   );
 
+  // When the student last touched the page. A new window of another site
+  // goes to another app only just after a touch: without one it is a
+  // script's, perhaps of a frame of another site inside the page. The
+  // native view's touches reach React Native's touch system as well as the
+  // page (the root view's touch handler sees every touch in the app).
+  const lastTouch = useRef(Number.NEGATIVE_INFINITY);
+  const handleTouch = useCallback(() => {
+    lastTouch.current = Date.now();
+  }, []);
+
   const handleOpenWindow = useCallback(
-    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) =>
-      act(decideNewWindow(targetUrl, portalHost), targetUrl),
+    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+      const isUserAction = Date.now() - lastTouch.current <= userActionMs;
+      act(decideNewWindow(targetUrl, portalHost, { isUserAction }), targetUrl);
+    },
     [act],
   );
 
@@ -206,6 +218,8 @@ export const PortalWebView = memo(function PortalWebView({
       originWhitelist={allOrigins}
       onShouldStartLoadWithRequest={handleNavigation}
       onOpenWindow={handleOpenWindow}
+      onTouchStart={handleTouch}
+      onTouchEnd={handleTouch}
       {...pageEventProps}
       onError={handleError}
       onRenderProcessGone={handleProcessGone}
@@ -215,6 +229,9 @@ export const PortalWebView = memo(function PortalWebView({
 });
 
 const allOrigins = ['*'];
+
+// How long after a touch a new window still counts as the student's.
+const userActionMs = 1_000;
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
