@@ -6,7 +6,7 @@ import { MyApp } from '../my-app';
 import { nativeWebView, takeNativeCommands, webViewHost } from '../test-utils';
 import { portalHost, startPageUrl } from './addresses';
 import { errorText } from './error-view';
-import { newWindowFormScript } from './new-window-form-script';
+import { formScript } from './form-script';
 import { pageCleanupScript } from './page-cleanup-script';
 
 const page = 'https://portal.test/quenlow_schools/index.php';
@@ -48,7 +48,7 @@ describe('the portal screen', () => {
       expect(shownBody()).toBe('page');
       expect(takeNativeCommands()).toEqual([
         ['injectJavaScript', pageCleanupScript],
-        ['injectJavaScript', newWindowFormScript],
+        ['injectJavaScript', formScript(portalHost)],
       ]);
     }
   });

@@ -2,13 +2,13 @@ import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { startPageUrl } from './addresses';
+import { portalHost, startPageUrl } from './addresses';
 import { BottomBar } from './bottom-bar';
 import { CloseAppContext } from './close-app-context';
 import { ErrorView } from './error-view';
 import { LoadingView } from './loading-view';
 import { goBackOrClose, loadTabPage, tabs } from './navigation';
-import { newWindowFormScript } from './new-window-form-script';
+import { formScript } from './form-script';
 import { pageCleanupScript } from './page-cleanup-script';
 import { PortalWebView } from './portal-web-view';
 import { applyPageEvent, initialRenderedState, selectBody } from './screen-state';
@@ -32,7 +32,7 @@ export function MyHomePage() {
     const handlePageFinished = async () => {
       dispatch({ type: 'pageFinished', index: index.current });
       await controller.current?.runScript(pageCleanupScript);
-      await controller.current?.runScript(newWindowFormScript);
+      await controller.current?.runScript(formScript(portalHost));
     };
     const handleLoadProgress = () => {};
     const handleResourceError = () => dispatch({ type: 'resourceError', index: index.current });

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { newWindowFormScript } from '../src/portal/new-window-form-script';
+import { formScript } from '../src/portal/form-script';
 import { launchChromium } from './support/chromium';
 
 // Small pages with forms, and an answer that tells how it was asked for.
@@ -38,6 +38,9 @@ let origin: string;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+
+// The fixture's forms are on another host than the portal's: only their targets change.
+const newWindowFormScript = formScript('portal.test');
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -98,7 +101,7 @@ async function answer() {
   return JSON.parse((await page.locator('#answer').textContent()) ?? '{}');
 }
 
-describe('the new-window form script', () => {
+describe('the form script, for forms aimed at a new window', () => {
   it.each([
     [
       'a post to "_blank", with its fields',
@@ -208,5 +211,152 @@ describe('the new-window form script', () => {
 
     expect(await answer()).toMatchObject({ body: 'built=by+script' });
     expect(requests.filter((r) => r.includes('/answer'))).toEqual([`POST ${origin}/answer`]);
+  });
+});
+
+describe('the form script, for forms sent over http to the portal', () => {
+  const portal = 'portal.test:8443';
+  type Sent = { method: string; url: string; body: string };
+
+  // The portal, over both schemes, played by the browser's request routing:
+  // its pages by path, and every form it receives told back.
+  async function openPortal(
+    pages: Record<string, string>,
+    path: string,
+    pageOrigin = `https://${portal}`,
+  ) {
+    const sent: Sent[] = [];
+    await context.route(/^https?:\/\/portal\.test(:\d+)?\//, async (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      const pageHtml = pages[url.pathname];
+      if (pageHtml !== undefined && request.method() === 'GET' && url.search === '') {
+        await route.fulfill({ contentType: 'text/html', body: `<!doctype html><body>${pageHtml}` });
+        return;
+      }
+      sent.push({ method: request.method(), url: request.url(), body: request.postData() ?? '' });
+      await route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><p id="sent">sent</p>',
+      });
+    });
+    await page.goto(`${pageOrigin}${path}`);
+    await page.evaluate(formScript(portal));
+    return sent;
+  }
+
+  const signIn = `<form id="f" action="http://${portal}/quenlow_schools/login.php" method="post">
+    <input name="user" value="ada"><input name="password" value="s3cret"><button>Sign in</button></form>`;
+
+  it.each([
+    ['the student’s click', () => page.getByRole('button', { name: 'Sign in' }).click()],
+    ['requestSubmit()', () => page.evaluate(() => document.querySelector('form')?.requestSubmit())],
+    ['form.submit()', () => page.evaluate(() => document.querySelector('form')?.submit())],
+  ])('sends a sign-in form over https, with its fields, on %s', async (_name, send) => {
+    const sent = await openPortal({ '/sign-in': signIn }, '/sign-in');
+
+    await send();
+
+    await page.locator('#sent').waitFor();
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: `https://${portal}/quenlow_schools/login.php`,
+        body: 'user=ada&password=s3cret',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a button’s formaction',
+      `<form action="/x"><input name="q" value="1"><button formaction="http://${portal}/find.php">Find</button></form>`,
+      `https://${portal}/find.php?q=1`,
+    ],
+    [
+      'a get form to the portal’s host on http’s own port',
+      `<form action="http://portal.test:80/find.php"><input name="q" value="1"><button>Find</button></form>`,
+      `https://${portal}/find.php?q=1`,
+    ],
+    [
+      'a form to http on another port of the host',
+      `<form action="http://portal.test:8080/find.php"><input name="q" value="1"><button>Find</button></form>`,
+      'http://portal.test:8080/find.php?q=1',
+    ],
+    [
+      'a form to http on another host',
+      `<form action="http://other.test/find.php"><input name="q" value="1"><button>Find</button></form>`,
+      'http://other.test/find.php?q=1',
+    ],
+  ])('aims %s as the app’s rule does', async (_name, html, expected) => {
+    // An http page, where the browser sends a form to http without asking.
+    const sent = await openPortal({ '/p': html }, '/p', 'http://portal.test:9000');
+    await context.route('http://other.test/**', (route) => {
+      sent.push({ method: route.request().method(), url: route.request().url(), body: '' });
+      return route.fulfill({ contentType: 'text/html', body: '<p id="sent">sent</p>' });
+    });
+
+    await page.getByRole('button', { name: 'Find' }).click();
+
+    await page.locator('#sent').waitFor();
+    expect(sent.map(({ url }) => url)).toEqual([expected]);
+  });
+
+  it('puts the form’s own action back once it is sent', async () => {
+    await openPortal({ '/sign-in': signIn }, '/sign-in');
+    await context.route(`https://${portal}/quenlow_schools/login.php`, (route) =>
+      route.fulfill({ status: 204 }),
+    );
+
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForTimeout(300);
+
+    expect(await page.locator('#f').getAttribute('action')).toBe(
+      `http://${portal}/quenlow_schools/login.php`,
+    );
+  });
+
+  it('reaches forms in the portal’s own frames, also in pages they load later', async () => {
+    const sent = await openPortal(
+      {
+        '/outer': '<iframe name="inner" src="/inner"></iframe>',
+        '/inner': `${signIn}<a href="/next">next</a>`,
+        '/next': signIn.replace('ada', 'grace'),
+      },
+      '/outer',
+    );
+    const inner = page.frameLocator('iframe[name="inner"]');
+
+    await inner.getByRole('button', { name: 'Sign in' }).click();
+    await inner.locator('#sent').waitFor();
+    await page.evaluate(() => window.frames[0].history.back());
+    await inner.getByRole('link', { name: 'next' }).click();
+    await inner.getByRole('button', { name: 'Sign in' }).click();
+    await inner.locator('#sent').waitFor();
+
+    expect(sent.map(({ url, body }) => [url, body.split('&')[0]])).toEqual([
+      [`https://${portal}/quenlow_schools/login.php`, 'user=ada'],
+      [`https://${portal}/quenlow_schools/login.php`, 'user=grace'],
+    ]);
+  });
+
+  it('cannot reach a form in a frame of another site, which goes out as it was', async () => {
+    // http pages, where the browser sends a form to http without asking.
+    const sent = await openPortal(
+      { '/outer': '<iframe src="http://other.test/inner"></iframe>' },
+      '/outer',
+      'http://portal.test:9000',
+    );
+    await context.route('http://other.test/inner', (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html>${signIn}` }),
+    );
+    await page.reload();
+    await page.evaluate(formScript(portal));
+
+    const frame = page.frames().find((candidate) => candidate.url() === 'http://other.test/inner');
+    await frame?.evaluate(() => document.querySelector('form')?.requestSubmit());
+    await page.frameLocator('iframe').locator('#sent').waitFor();
+
+    expect(sent.map(({ url }) => url)).toEqual([`http://${portal}/quenlow_schools/login.php`]);
   });
 });
