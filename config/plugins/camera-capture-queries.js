@@ -10,7 +10,7 @@
 // system's chooser resolves the camera itself and offers it either way.
 //
 // The library adds the camera only while the app declares no CAMERA
-// permission (line 270 `if (!needsCameraPermission())`), and the camera app
+// permission (line 271 `if (!needsCameraPermission())`), and the camera app
 // needs none from the app: CAMERA stays blocked in the app config.
 //
 // Video capture is declared too, but in this version the library resolves
