@@ -42,6 +42,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       // https only: no exception for local networks or any other host.
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
+      // A page's file input shows WebKit's own upload menu in the app (the
+      // web view library has none on iOS), and its "Take Photo or Video"
+      // uses the app's camera, and the microphone for a video's sound: iOS
+      // ends an app that has no text for either. Pages' own requests stay
+      // refused by the web view, with no dialog. The photo library choice
+      // is the system's picker, which needs no permission.
+      NSCameraUsageDescription:
+        'The camera takes a photo or video that you hand in through the school portal.',
+      NSMicrophoneUsageDescription:
+        'The microphone records the sound of a video that you hand in through the school portal.',
     },
   },
   android: {
@@ -54,14 +64,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The web view's cookies and storage (the student's portal session) live
     // in the app's data, which Android's backup and device transfer would
-    // copy; the app keeps nothing else worth restoring.
+    // copy; the app keeps nothing else worth restoring. From Android 12 a
+    // transfer needs the rules of no-data-extraction too.
     allowBackup: false,
     // The portal screen takes every back action itself.
     predictiveBackGestureEnabled: false,
     softwareKeyboardLayoutMode: 'resize',
     // Pages may ask for the first four; without the permission the request
-    // is refused at once, with no dialog. The others come with the template
-    // and libraries, and the app uses none of them.
+    // is refused at once, with no dialog. The camera app takes photos for an
+    // upload with its own permission, and the web view library offers it
+    // only to an app that declares no CAMERA permission. The others come
+    // with the template and libraries, and the app uses none of them.
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
@@ -94,6 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './config/plugins/android-repositories',
     './config/plugins/storage-permission',
     './config/plugins/no-url-scheme',
+    './config/plugins/camera-capture-queries',
+    './config/plugins/no-data-extraction',
   ],
   extra: { portalHost },
 });

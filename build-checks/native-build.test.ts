@@ -1,4 +1,5 @@
 import plist from '@expo/plist';
+import { XML } from 'expo/config-plugins';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,9 +178,54 @@ describe('the native projects', () => {
       );
     });
 
-    it('keep the portal session out of backups and register no URL scheme', () => {
+    it('let a page’s capture input find the camera app, and query nothing else', () => {
+      const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)];
+      expect(queries).toHaveLength(1);
+      const intents = [...queries[0][1].matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(
+        ([, intent]) => intent.trim().split(/\s*\n\s*/),
+      );
+      expect(intents).toEqual([
+        // The browser, for links that open elsewhere.
+        [
+          '<action android:name="android.intent.action.VIEW"/>',
+          '<category android:name="android.intent.category.BROWSABLE"/>',
+          '<data android:scheme="https"/>',
+        ],
+        ['<action android:name="android.media.action.IMAGE_CAPTURE"/>'],
+        ['<action android:name="android.media.action.VIDEO_CAPTURE"/>'],
+      ]);
+    });
+
+    it('keep the portal session out of backups and transfers, and register no URL scheme', async () => {
       expect(manifest).toMatch(/<application [^>]*android:allowBackup="false"/);
-      expect(manifest).not.toMatch(/android:fullBackupContent|android:dataExtractionRules/);
+      // Android 11 and lower read backup rules only when backup is allowed.
+      expect(manifest).not.toMatch(/android:fullBackupContent/);
+      const rulesName = /<application [^>]*android:dataExtractionRules="@xml\/(\w+)"/.exec(
+        manifest,
+      )?.[1];
+      expect(rulesName).toBeDefined();
+      const rules = await XML.parseXMLAsync(read('src', 'main', 'res', 'xml', `${rulesName}.xml`));
+
+      // Every domain of the app's data, excluded whole from both; no include,
+      // which would back up what it names.
+      const everyDomain = [
+        'root',
+        'file',
+        'database',
+        'sharedpref',
+        'external',
+        'device_root',
+        'device_file',
+        'device_database',
+        'device_sharedpref',
+      ].map((domain) => ({ $: { domain, path: '.' } }));
+      expect(rules).toEqual({
+        'data-extraction-rules': {
+          'cloud-backup': [{ exclude: everyDomain }],
+          'device-transfer': [{ exclude: everyDomain }],
+        },
+      });
+
       // The one <data> is the browser query that opens links elsewhere.
       expect([...manifest.matchAll(/<data [^>]*>/g)].map(([tag]) => tag)).toEqual([
         '<data android:scheme="https"/>',
@@ -289,9 +335,14 @@ describe('the native projects', () => {
       expect(infoPlist.CFBundleURLTypes).toBeUndefined();
     });
 
-    it('never ask for the camera, the microphone or the location', () => {
+    it('say what the camera and microphone are for, and ask for nothing else', () => {
       const usages = Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'));
-      expect(usages).toEqual([]);
+      // What the upload menu's "Take Photo or Video" needs; without a text
+      // iOS ends the app.
+      expect(usages.sort()).toEqual(['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']);
+      for (const usage of usages) {
+        expect(infoPlist[usage]).toMatch(/hand in through the school portal\.$/);
+      }
     });
 
     it('embed the icon font, on Android too', () => {
