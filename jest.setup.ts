@@ -34,3 +34,35 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   };
   return { __esModule: true, default: appState };
 });
+
+// The iOS app's native helpers for files the web view hands on: the web
+// view's cookie store, the file system and the share sheet, faked at the
+// surface the app uses. Tests look at what they were asked and set what
+// they answer.
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: { getCookieHeader: jest.fn(async () => '') },
+}));
+
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
+
+jest.mock('expo-file-system', () => {
+  class Directory {
+    uri: string;
+    constructor(parent: { uri: string }, name: string) {
+      this.uri = `${parent.uri}${name}/`;
+    }
+    create = jest.fn();
+    delete = jest.fn();
+  }
+  return {
+    Directory,
+    Paths: { cache: { uri: 'file:///caches/' } },
+    File: {
+      downloadFileAsync: jest.fn(async (url: string, folder: Directory) => ({
+        uri: `${folder.uri}${url.split('/').pop()}`,
+        type: 'application/pdf',
+      })),
+    },
+  };
+});

@@ -92,6 +92,11 @@ export function nativeWebView() {
           description: 'Not Found',
         },
       }),
+    /** iOS reclaims the web view's content process. */
+    contentProcessDidTerminate: () =>
+      fireEvent(host(), 'contentProcessDidTerminate', {
+        nativeEvent: navigationEvent({}).nativeEvent,
+      }),
     renderProcessGone: () =>
       fireEvent(host(), 'renderProcessGone', {
         nativeEvent: { didCrash: true },

@@ -6,7 +6,8 @@ import { MyApp } from '../my-app';
 import { nativeWebView, takeNativeCommands, webViewHost } from '../test-utils';
 import { portalHost, startPageUrl } from './addresses';
 import { errorText } from './error-view';
-import { formScript } from './form-script';
+import { fullScreenWatchScript } from './full-screen-scripts';
+import { appPageScript } from './app-page-script';
 import { pageCleanupScript } from './page-cleanup-script';
 
 const page = 'https://portal.test/quenlow_schools/index.php';
@@ -48,7 +49,8 @@ describe('the portal screen', () => {
       expect(shownBody()).toBe('page');
       expect(takeNativeCommands()).toEqual([
         ['injectJavaScript', pageCleanupScript],
-        ['injectJavaScript', formScript(portalHost)],
+        ['injectJavaScript', fullScreenWatchScript],
+        ['injectJavaScript', appPageScript(portalHost)],
       ]);
     }
   });
@@ -236,6 +238,46 @@ describe('the web view', () => {
     expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 9);
     expect(takeNativeCommands()).toEqual([]);
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  // Android lets a navigation through when the app's answer comes late: the
+  // view then fails on an address the app sends elsewhere or ignores,
+  // reporting a finish, then the error, for that address.
+  it.each<[string, string, unknown[][]]>([
+    ['a mail link', 'mailto:office@school.test', [['goBack']]],
+    ['a telephone link', 'tel:+15550100', [['goBack']]],
+    ['an http link to another site', 'http://other-site.test/news', [['goBack']]],
+    ['an address the app ignores', 'intent://scan#Intent;end', [['goBack']]],
+    [
+      'an http link to the portal, loaded over https instead',
+      `http://${portalHost}/quenlow_schools/a.php`,
+      [],
+    ],
+  ])('keeps the page, not the error text, when %s slips through', async (_name, url, commands) => {
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const webView = await renderApp();
+    await webView.start({ url: page });
+    await webView.finish({ url: page });
+    takeNativeCommands();
+
+    await webView.start({ url, canGoBack: true });
+    await webView.finish({ url, canGoBack: true });
+    await webView.error({ url, canGoBack: true });
+
+    expect(shownBody()).toBe('page');
+    expect(takeNativeCommands().filter(([name]) => name !== 'injectJavaScript')).toEqual(commands);
+  });
+
+  it('shows the error text when a page of the portal fails, whatever came before', async () => {
+    const webView = await renderApp();
+    await webView.start({ url: 'mailto:office@school.test', canGoBack: true });
+    await webView.error({ url: 'mailto:office@school.test', canGoBack: true });
+
+    await webView.start({ url: page });
+    await webView.finish({ url: page });
+    await webView.error({ url: page });
+
+    expect(shownBody()).toBe('error');
   });
 
   it('ignores a mail link when the phone has no mail app', async () => {

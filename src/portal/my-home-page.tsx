@@ -8,7 +8,7 @@ import { CloseAppContext } from './close-app-context';
 import { ErrorView } from './error-view';
 import { LoadingView } from './loading-view';
 import { goBackOrClose, loadTabPage, tabs } from './navigation';
-import { formScript } from './form-script';
+import { appPageScript } from './app-page-script';
 import { pageCleanupScript } from './page-cleanup-script';
 import { PortalWebView } from './portal-web-view';
 import { applyPageEvent, initialRenderedState, selectBody } from './screen-state';
@@ -32,7 +32,7 @@ export function MyHomePage() {
     const handlePageFinished = async () => {
       dispatch({ type: 'pageFinished', index: index.current });
       await controller.current?.runScript(pageCleanupScript);
-      await controller.current?.runScript(formScript(portalHost));
+      await controller.current?.runScript(appPageScript(portalHost));
     };
     const handleLoadProgress = () => {};
     const handleResourceError = () => dispatch({ type: 'resourceError', index: index.current });

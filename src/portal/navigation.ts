@@ -21,8 +21,14 @@ export async function loadTabPage(controller: WebViewController | null, index: n
   }
 }
 
-/** The back action: one page back in the web view's history, else close the app. */
+/**
+ * The back action: out of a page's full screen, else one page back in the
+ * web view's history, else close the app.
+ */
 export async function goBackOrClose(controller: WebViewController | null, closeApp: () => void) {
+  if (controller && (await controller.leaveFullScreen())) {
+    return;
+  }
   if (controller && (await controller.canGoBack())) {
     await controller.goBack();
   } else {

@@ -19,6 +19,7 @@ import type {
 
 import { portalHost } from './addresses';
 import { decideNavigation, decideNewWindow, type NavigationDecision } from './navigation-policy';
+import { useFullScreen } from './use-full-screen';
 import { usePageEvents } from './use-page-events';
 import { useUrlLoader } from './use-url-loader';
 import type { PortalWebViewProps, WebViewController } from './web-view-controller';
@@ -81,6 +82,16 @@ export const PortalWebView = memo(function PortalWebView({
     shownUrlRef,
   });
 
+  const runScript = useCallback(
+    (script: string) => {
+      if (isUsable && hostRef.current) {
+        library.Commands.injectJavaScript(hostRef.current, script);
+      }
+    },
+    [isUsable, library],
+  );
+  const fullScreen = useFullScreen(runScript);
+
   const controller = useMemo<WebViewController>(
     () => ({
       async loadUrl(url) {
@@ -89,9 +100,7 @@ export const PortalWebView = memo(function PortalWebView({
         }
       },
       async runScript(script) {
-        if (isUsable && hostRef.current) {
-          library.Commands.injectJavaScript(hostRef.current, script);
-        }
+        runScript(script);
       },
       async canGoBack() {
         return isUsable && canGoBackRef.current;
@@ -101,8 +110,11 @@ export const PortalWebView = memo(function PortalWebView({
           library.Commands.goBack(hostRef.current);
         }
       },
+      async leaveFullScreen() {
+        return isUsable && fullScreen.leave();
+      },
     }),
-    [isUsable, library, loadUrl],
+    [fullScreen, isUsable, library, loadUrl, runScript],
   );
   useImperativeHandle(ref, () => controller, [controller]);
 
@@ -120,26 +132,43 @@ export const PortalWebView = memo(function PortalWebView({
     [library],
   );
 
-  const { track, webViewProps: pageEventProps } = usePageEvents(
-    { onPageStarted, onPageFinished, onLoadProgress },
-    { canGoBackRef, shownUrlRef },
-  );
-
-  // Only a failed load of the page itself arrives here; failed images,
-  // scripts and style sheets of a page that loaded do not.
-  const handleError = useCallback(
-    (event: WebViewErrorEvent) => {
-      event.preventDefault(); // no error page of the library's own
-      track(event.nativeEvent);
-      onResourceError(event.nativeEvent.description);
+  // What the page says of full screen holds for that page only; and every
+  // page that finishes gets the watch that says it.
+  const handlePageStarted = useCallback(
+    (url: string) => {
+      fullScreen.reset();
+      onPageStarted(url);
     },
-    [onResourceError, track],
+    [fullScreen, onPageStarted],
+  );
+  const handlePageFinished = useCallback(
+    (url: string) => {
+      onPageFinished(url);
+      fullScreen.watchPage();
+    },
+    [fullScreen, onPageFinished],
   );
 
+  const reload = useCallback(() => {
+    if (library && hostRef.current) {
+      library.Commands.reload(hostRef.current);
+    }
+  }, [library]);
   const handleProcessGone = useCallback(() => {
     setIsGone(true);
     onResourceError('The web page process ended.');
   }, [onResourceError]);
+
+  const { trackError, webViewProps: pageEventProps } = usePageEvents(
+    {
+      onPageStarted: handlePageStarted,
+      onPageFinished: handlePageFinished,
+      onLoadProgress,
+      onResourceError,
+    },
+    { canGoBackRef, shownUrlRef },
+    { reload, onProcessGone: handleProcessGone },
+  );
 
   // What the web view does with an address it may not show: load another
   // one in its place, or hand it to another app. A phone without the app
@@ -153,6 +182,32 @@ export const PortalWebView = memo(function PortalWebView({
       }
     },
     [loadUrl],
+  );
+
+  // Only a failed load of the page itself arrives here; failed images,
+  // scripts and style sheets of a page that loaded do not. Android lets a
+  // navigation through when the app's answer takes longer than 250 ms (the
+  // library's SHOULD_OVERRIDE_URL_LOADING_TIMEOUT in RNCWebViewClient): an
+  // address the app hands to another app or ignores then fails in the view
+  // (it reports the failing address, and the finish before the error). That
+  // is no failure of the portal: the page the student was on comes back,
+  // while an address the app loads in its place is on its way.
+  const handleError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault(); // no error page of the library's own
+      const { nativeEvent } = event;
+      const decision = decideNavigation(nativeEvent.url, portalHost);
+      if (decision.action === 'follow') {
+        trackError(nativeEvent);
+        onResourceError(nativeEvent.description);
+        return;
+      }
+      canGoBackRef.current = nativeEvent.canGoBack;
+      if (decision.action !== 'load' && nativeEvent.canGoBack && hostRef.current) {
+        library?.Commands.goBack(hostRef.current);
+      }
+    },
+    [library, onResourceError, trackError],
   );
 
   // When the student last touched the page. A new window of another site
@@ -175,11 +230,14 @@ export const PortalWebView = memo(function PortalWebView({
 
   const handleNavigation = useCallback(
     ({ url, isTopFrame }: ShouldStartLoadRequest) => {
+      if (fullScreen.takeSignal(url)) {
+        return false;
+      }
       const decision = decideNavigation(url, portalHost, { isTopFrame });
       act(decision, url);
       return decision.action === 'follow';
     },
-    [act],
+    [act, fullScreen],
   );
 
   if (!library || isGone) {
@@ -213,6 +271,8 @@ export const PortalWebView = memo(function PortalWebView({
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       allowsFullscreenVideo
+      // iOS: back is the web view's own edge swipe through its history.
+      allowsBackForwardNavigationGestures
       webviewDebuggingEnabled={__DEV__}
       // Every address reaches onShouldStartLoadWithRequest, which decides.
       originWhitelist={allOrigins}
@@ -222,8 +282,6 @@ export const PortalWebView = memo(function PortalWebView({
       onTouchEnd={handleTouch}
       {...pageEventProps}
       onError={handleError}
-      onRenderProcessGone={handleProcessGone}
-      onContentProcessDidTerminate={handleProcessGone}
     />
   );
 });

@@ -145,6 +145,14 @@ export const PortalWebView = memo(function PortalWebView({
         // an error page, whose own history cannot be reached.
         window.history.back();
       },
+      async leaveFullScreen() {
+        // A page's full screen is the browser's, which the app's window sees.
+        if (!document.fullscreenElement) {
+          return false;
+        }
+        await document.exitFullscreen().catch(() => undefined);
+        return true;
+      },
     }),
     [],
   );

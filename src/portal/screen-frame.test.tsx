@@ -2,10 +2,13 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
+
 import { MyApp } from '../my-app';
 import { moveApp, nativeWebView, takeNativeCommands, webViewHost } from '../test-utils';
 import { helpPageUrl, logoutPageUrl, startPageUrl } from './addresses';
 import { errorText } from './error-view';
+import { exitFullScreenScript } from './full-screen-scripts';
 import { MyHomePage } from './my-home-page';
 import { useBackAction } from './use-back-action';
 
@@ -229,6 +232,75 @@ describe('the back action', () => {
 
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(exitApp).toHaveBeenCalledTimes(1); // the system's own handling
+  });
+});
+
+describe('the back action during a full-screen video', () => {
+  // What the page's watch script says, by a frame's navigation the app cancels.
+  const fullScreenOn = 'quenlow-app://full-screen/on';
+  const fullScreenOff = 'quenlow-app://full-screen/off';
+  const leave = [['injectJavaScript', exitFullScreenScript]];
+  type Said = typeof fullScreenOn | typeof fullScreenOff | 'a new page';
+
+  it.each<[string, Said[], boolean, unknown[][], number]>([
+    ['leaves full screen, and the page stays', [fullScreenOn], true, leave, 0],
+    ['leaves full screen on the first page, and the app stays', [fullScreenOn], false, leave, 0],
+    [
+      'goes back a page once full screen has ended',
+      [fullScreenOn, fullScreenOff],
+      true,
+      [['goBack']],
+      0,
+    ],
+    ['closes the app once full screen has ended', [fullScreenOn, fullScreenOff], false, [], 1],
+    [
+      'goes back a page once a new page has started',
+      [fullScreenOn, 'a new page'],
+      true,
+      [['goBack']],
+      0,
+    ],
+  ])('%s', async (_name, said, canGoBack, commands, exits) => {
+    const webView = await renderApp();
+    await webView.start({ canGoBack });
+    await webView.finish({ canGoBack });
+    for (const [i, what] of said.entries()) {
+      if (what === 'a new page') {
+        await webView.start({ canGoBack });
+      } else {
+        await webView.shouldStartLoad(what, 40 + i, false);
+      }
+    }
+    takeNativeCommands();
+
+    await pressBack();
+
+    expect(takeNativeCommands()).toEqual(commands);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  it('goes back a page at the next back, once it has left full screen', async () => {
+    const webView = await renderApp();
+    await webView.finish({ canGoBack: true });
+    await webView.shouldStartLoad(fullScreenOn, 41, false);
+    await pressBack();
+    takeNativeCommands();
+
+    await pressBack();
+
+    expect(takeNativeCommands()).toEqual([['goBack']]);
+  });
+
+  it('takes the page’s word by a navigation it cancels, and nothing else', async () => {
+    const webView = await renderApp();
+    await webView.finish({ canGoBack: true });
+    takeNativeCommands();
+
+    await webView.shouldStartLoad(fullScreenOn, 42, false);
+
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 42);
+    expect(takeNativeCommands()).toEqual([]);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });
 

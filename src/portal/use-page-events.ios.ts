@@ -1,12 +1,13 @@
-import { useCallback, useMemo, useRef } from 'react';
-import { Linking } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { AppState } from 'react-native';
 import type {
   FileDownloadEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { PageEventSources, PageEventTracking } from './use-page-events';
+import { shareDownload } from './share-download.ios';
+import type { TrackedEvent, UsePageEvents } from './use-page-events';
 
 function withoutFragment(url: string) {
   const hash = url.indexOf('#');
@@ -21,28 +22,41 @@ function isSameDocument(url: string, shownUrl: string) {
 /**
  * iOS's page events as the portal screen's, from the library's
  * apple/RNCWebViewImpl.m:
- * - a start is reported when a navigation is decided, with the address it
- *   goes to, but `loading` and `canGoBack` as they were before it (baseEvent
- *   reads them off the web view), so `loading` tells nothing here; a jump
- *   to a fragment is decided like a page, and loads none;
+ * - a start is reported when a navigation is decided
+ *   (decidePolicyForNavigationAction), with the address it goes to, but
+ *   `loading` and `canGoBack` as they were before it (baseEvent reads them
+ *   off the web view), so `loading` tells nothing here; a jump to a
+ *   fragment is decided like a page, and loads none;
  * - history.pushState and popstate arrive as a finish (the library's history
  *   shim), with no start;
- * - a start that the web view cancels (error -999 when a newer load replaces
- *   it, a file it hands elsewhere, an interrupted frame load, 101/102) and a
- *   page that fails after it showed get neither finish nor error. The web
- *   view's progress goes on being reported, though, with `loading` as it is
- *   then: once it says the web view stopped, the started page is over, and
- *   what shows is whatever page the web view kept.
+ * - only a failure before the page commits is reported
+ *   (didFailProvisionalNavigation, and not for -999 or 101/102); the library
+ *   has no didFailNavigation, so a page that fails once it shows (a dropped
+ *   connection, a timeout, window.stop()) gets no finish. Its progress
+ *   (estimatedProgress) still reaches 1, though `loading` may still be true
+ *   in that last event: progress 1 ends the load whatever the flag says;
+ * - a start that the web view then cancels gets nothing at all: a file it
+ *   hands on (decidePolicyForNavigationResponse, which does report the file),
+ *   and a link that iOS hands to another app (a Universal Link), which
+ *   sends the app to the background. When the app comes back with that
+ *   start still unheard of, the web view is showing the page it kept.
+ * - iOS reclaims the web view's content process, mostly in the background
+ *   (webViewWebContentProcessDidTerminate): the page shown is loaded again,
+ *   as iOS apps do, with the loading view while it loads.
  */
-export function usePageEvents(
-  { onPageStarted, onPageFinished, onLoadProgress }: PageEventSources,
-  { canGoBackRef, shownUrlRef }: PageEventTracking,
-) {
-  // A start was reported and neither a finish nor the web view's stopping yet.
+export const usePageEvents: UsePageEvents = (
+  { onPageStarted, onPageFinished, onLoadProgress },
+  { canGoBackRef, shownUrlRef },
+  { reload },
+) => {
+  // A start was reported and neither a finish nor the end of its progress yet.
   const isStarted = useRef(false);
+  // Whether anything was heard of the web view since the last start.
+  const isHeardOf = useRef(true);
+  const hasShownPage = useRef(false);
 
   const track = useCallback(
-    ({ url, canGoBack }: { url?: string; canGoBack: boolean }) => {
+    ({ url, canGoBack }: TrackedEvent) => {
       canGoBackRef.current = canGoBack;
       if (url) {
         shownUrlRef.current = url;
@@ -51,9 +65,20 @@ export function usePageEvents(
     [canGoBackRef, shownUrlRef],
   );
 
+  const start = useCallback(
+    (url: string) => {
+      isStarted.current = true;
+      isHeardOf.current = false;
+      onPageStarted(url);
+    },
+    [onPageStarted],
+  );
+
   const finish = useCallback(
-    (nativeEvent: { url: string; canGoBack: boolean }) => {
+    (nativeEvent: TrackedEvent & { url: string }) => {
       isStarted.current = false;
+      isHeardOf.current = true;
+      hasShownPage.current = true;
       track(nativeEvent);
       onPageFinished(nativeEvent.url);
     },
@@ -64,11 +89,10 @@ export function usePageEvents(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       // The address is the one asked for, not yet the page shown.
       if (!isSameDocument(nativeEvent.url, shownUrlRef.current)) {
-        isStarted.current = true;
-        onPageStarted(nativeEvent.url);
+        start(nativeEvent.url);
       }
     },
-    [onPageStarted, shownUrlRef],
+    [shownUrlRef, start],
   );
 
   const handleLoad = useCallback(
@@ -78,8 +102,9 @@ export function usePageEvents(
 
   const handleLoadProgress = useCallback(
     ({ nativeEvent }: WebViewProgressEvent) => {
+      isHeardOf.current = true;
       onLoadProgress(Math.round(nativeEvent.progress * 100));
-      if (isStarted.current && nativeEvent.loading === false) {
+      if (isStarted.current && (nativeEvent.loading === false || nativeEvent.progress >= 1)) {
         finish(nativeEvent);
       } else {
         canGoBackRef.current = nativeEvent.canGoBack;
@@ -88,11 +113,52 @@ export function usePageEvents(
     [canGoBackRef, finish, onLoadProgress],
   );
 
-  // A file the web view cannot show goes to the system, which downloads or
-  // opens it, as Android's download manager does.
-  const handleFileDownload = useCallback(({ nativeEvent }: FileDownloadEvent) => {
-    Linking.openURL(nativeEvent.downloadUrl).catch(() => undefined);
-  }, []);
+  // The file goes to the student by the share sheet; the page stays.
+  const handleFileDownload = useCallback(
+    ({ nativeEvent }: FileDownloadEvent) => {
+      if (isStarted.current) {
+        finish({ url: shownUrlRef.current, canGoBack: canGoBackRef.current });
+      }
+      void shareDownload(nativeEvent.downloadUrl);
+    },
+    [canGoBackRef, finish, shownUrlRef],
+  );
+
+  const handleProcessEnded = useCallback(() => {
+    reload();
+    start(shownUrlRef.current);
+  }, [reload, shownUrlRef, start]);
+
+  // A start unheard of when the app left and still when it comes back was
+  // handed to another app: the web view shows the page it kept. Before any
+  // page showed there is none to keep, and the start page is asked for again.
+  useEffect(() => {
+    let unheardStart = false;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        unheardStart = isStarted.current && !isHeardOf.current;
+      } else if (state === 'active') {
+        if (unheardStart && isStarted.current && !isHeardOf.current) {
+          if (hasShownPage.current) {
+            finish({ url: shownUrlRef.current, canGoBack: canGoBackRef.current });
+          } else {
+            reload();
+          }
+        }
+        unheardStart = false;
+      }
+    });
+    return () => subscription.remove();
+  }, [canGoBackRef, finish, reload, shownUrlRef]);
+
+  const trackError = useCallback(
+    (nativeEvent: TrackedEvent) => {
+      isStarted.current = false;
+      isHeardOf.current = true;
+      track(nativeEvent);
+    },
+    [track],
+  );
 
   const webViewProps = useMemo(
     () => ({
@@ -100,8 +166,9 @@ export function usePageEvents(
       onLoad: handleLoad,
       onLoadProgress: handleLoadProgress,
       onFileDownload: handleFileDownload,
+      onContentProcessDidTerminate: handleProcessEnded,
     }),
-    [handleFileDownload, handleLoad, handleLoadProgress, handleLoadStart],
+    [handleFileDownload, handleLoad, handleLoadProgress, handleLoadStart, handleProcessEnded],
   );
-  return { track, webViewProps };
-}
+  return { trackError, webViewProps };
+};

@@ -13,23 +13,50 @@ export type PageEventTracking = {
   shownUrlRef: RefObject<string>;
 };
 
-export type PageEventSources = Pick<
-  PageEventHandlers,
-  'onPageStarted' | 'onPageFinished' | 'onLoadProgress'
->;
+/** What the page events may ask of the binding. */
+export type PageEventActions = {
+  /** Loads the page shown again. */
+  reload(): void;
+  /** The web view's page process is gone for good: the view can show no more pages. */
+  onProcessGone(): void;
+};
+
+export type PageEventProps = {
+  onLoadStart(event: WebViewNavigationEvent): void;
+  onLoad(event: WebViewNavigationEvent): void;
+  onLoadProgress(event: WebViewProgressEvent): void;
+  onRenderProcessGone?(): void;
+  onContentProcessDidTerminate?(): void;
+  onFileDownload?(event: { nativeEvent: { downloadUrl: string } }): void;
+};
+
+export type TrackedEvent = { url?: string; canGoBack: boolean };
+
+/** Each platform's mapping of its web view's page events onto the portal screen's. */
+export type UsePageEvents = (
+  sources: PageEventHandlers,
+  tracking: PageEventTracking,
+  actions: PageEventActions,
+) => {
+  /** Takes in a failed page, which the binding reports to the screen. */
+  trackError(event: TrackedEvent): void;
+  webViewProps: PageEventProps;
+};
 
 /**
  * Android's page events as the portal screen's. The web view reports a page
  * when it commits; it also reports history.pushState and hash changes as a
  * start, with the page already loaded (`loading: false`), and no finish
- * follows them, so those are no page of their own.
+ * follows them, so those are no page of their own. When the page process
+ * dies, the native view cannot be used again.
  */
-export function usePageEvents(
-  { onPageStarted, onPageFinished, onLoadProgress }: PageEventSources,
-  { canGoBackRef, shownUrlRef }: PageEventTracking,
-) {
+export const usePageEvents: UsePageEvents = (
+  { onPageStarted, onPageFinished, onLoadProgress },
+  { canGoBackRef, shownUrlRef },
+  { onProcessGone },
+) => {
   const track = useCallback(
-    ({ url, canGoBack }: { url?: string; canGoBack: boolean }) => {
+    ({ url, canGoBack }: TrackedEvent) => {
       canGoBackRef.current = canGoBack;
       if (url) {
         shownUrlRef.current = url;
@@ -69,8 +96,9 @@ export function usePageEvents(
       onLoadStart: handleLoadStart,
       onLoad: handleLoad,
       onLoadProgress: handleLoadProgress,
+      onRenderProcessGone: onProcessGone,
     }),
-    [handleLoad, handleLoadProgress, handleLoadStart],
+    [handleLoad, handleLoadProgress, handleLoadStart, onProcessGone],
   );
-  return { track, webViewProps };
-}
+  return { trackError: track, webViewProps };
+};

@@ -12,6 +12,8 @@ export type WebViewController = {
   canGoBack(): Promise<boolean>;
   /** Goes back one page in the web view's history. */
   goBack(): Promise<void>;
+  /** Ends the full screen a page shows, if it shows one; true if it did. */
+  leaveFullScreen(): Promise<boolean>;
 };
 
 // What a binding reports of the pages it loads.
