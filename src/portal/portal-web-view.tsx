@@ -280,6 +280,8 @@ export const PortalWebView = memo(function PortalWebView({
       onOpenWindow={handleOpenWindow}
       onTouchStart={handleTouch}
       onTouchEnd={handleTouch}
+      // The web view takes over a touch that scrolls or holds the page.
+      onTouchCancel={handleTouch}
       {...pageEventProps}
       onError={handleError}
     />
