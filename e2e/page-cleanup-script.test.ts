@@ -32,19 +32,23 @@ async function runOn(body: string) {
 }
 
 describe('the page clean-up script', () => {
-  it('is the eight lines the portal expects', () => {
-    const lines = pageCleanupScript.split('\n');
-    expect(lines.map((line) => line.trim())).toEqual([
-      "var mobi = document.getElementsByClassName('mobi')[0];",
-      'if(mobi){',
-      "mobi.style.display = 'none';",
-      '}',
-      "var mobi = document.getElementsByClassName('mobi1')[0];",
-      'if(mobi){',
-      "mobi.style.display = 'none';",
-      '}',
-    ]);
-    expect(lines.every((line) => /^ +\S/.test(line))).toBe(true);
+  it('does nothing in the page but hide the two elements and leave its "mobi"', async () => {
+    await page.setContent(
+      '<!doctype html><body><div id="m" class="mobi">a</div><p id="n" class="mobi1">b</p></body>',
+    );
+    const globalsBefore = await page.evaluate(() => Object.keys(window));
+    const expected = await page.evaluate(() => {
+      document.querySelectorAll<HTMLElement>('#m, #n').forEach((e) => (e.style.display = 'none'));
+      const html = document.documentElement.outerHTML;
+      document.querySelectorAll<HTMLElement>('#m, #n').forEach((e) => e.removeAttribute('style'));
+      return html;
+    });
+
+    await page.evaluate(pageCleanupScript);
+
+    expect(await page.evaluate(() => document.documentElement.outerHTML)).toBe(expected);
+    const globalsAfter = await page.evaluate(() => Object.keys(window));
+    expect(globalsAfter.filter((name) => !globalsBefore.includes(name))).toEqual(['mobi']);
   });
 
   it.each([

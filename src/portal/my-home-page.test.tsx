@@ -129,11 +129,13 @@ describe('the portal screen', () => {
   it('hides the covered page from screen readers', async () => {
     const webView = await renderApp();
     expect(screen.queryByTestId('portal-web-view')).toBeNull(); // hidden from accessibility queries
-    expect(screen.getByTestId('portal-web-view', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByTestId('portal-web-view', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
 
     await webView.start();
     await webView.finish();
-    expect(screen.getByTestId('portal-web-view')).toBeTruthy();
+    expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
   });
 
   it('announces the error text to screen readers once, when it appears', async () => {

@@ -145,7 +145,7 @@ describe('the bottom bar', () => {
       ['loadUrl', logoutPageUrl],
     ]);
     expect(currentTab()).toHaveAccessibleName('Home/Logout');
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   });
 
   it('still loads pages behind the error text, which stays', async () => {
@@ -157,7 +157,7 @@ describe('the bottom bar', () => {
     await webView.finish({ url: logoutPageUrl });
 
     expect(takeNativeCommands()[0]).toEqual(['loadUrl', logoutPageUrl]);
-    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.getByText(errorText)).toBeOnTheScreen();
     expect(currentTab()).toHaveAccessibleName('Home/Logout');
   });
 });
@@ -323,7 +323,7 @@ describe('coming back to the app', () => {
     await closeAndReturn(webView);
 
     expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText(errorText)).toBeNull();
     expect(currentTab()).toHaveAccessibleName('Help');
     // A new web view, with no history, asked for the start page.
@@ -342,7 +342,7 @@ describe('coming back to the app', () => {
     await closeAndReturn(webView);
 
     expect(webViewHost()).not.toBe(closedView);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     await webView.finish({ url: startPageUrl });
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
@@ -358,7 +358,7 @@ describe('coming back to the app', () => {
     await moveApp('active');
 
     expect(webViewHost()).toBe(shownView);
-    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.getByText(errorText)).toBeOnTheScreen();
     await pressBack();
     expect(takeNativeCommands()).toEqual([['goBack']]);
     expect(exitApp).not.toHaveBeenCalled();

@@ -19,14 +19,10 @@ describe('selectBody', () => {
 });
 
 describe('the screen state', () => {
-  it('starts loading, without error, on "Help", without a web view', () => {
-    expect(initialPortalScreenState).toEqual({
-      isLoading: true,
-      hasError: false,
-      index: 0,
-      controller: null,
-    });
+  it('opens on the loading view, "Help" current, before the web view has said anything', () => {
+    expect(selectBody(initialPortalScreenState)).toBe('LoadingView');
     expect(selectBody(initialRenderedState)).toBe('LoadingView');
+    expect(initialRenderedState.index).toBe(0);
   });
 
   it.each<[PageEvent['type'][], PortalBody]>([

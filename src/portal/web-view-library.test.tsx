@@ -29,7 +29,7 @@ describe('a missing native web view', () => {
 
     await render(<MyApp />);
 
-    expect(screen.getByText(errorText)).toBeTruthy();
+    expect(screen.getByText(errorText)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });
