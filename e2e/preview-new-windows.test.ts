@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { waitFor } from '../preview/wait-for';
 import { openAt as openAppAt, settledBody, startApp, type AppPage } from './support/app';
 import { startFaultPortal, type FaultPortal } from './support/fault-portal';
 
@@ -135,9 +136,7 @@ describe('links and forms aimed at a new window', () => {
 
       await ui.frame.locator('#post').click();
 
-      for (let i = 0; i < 50 && !posted.some((line) => line.startsWith('POST')); i += 1) {
-        await ui.page.waitForTimeout(100);
-      }
+      await waitFor(() => posted.some((line) => line.startsWith('POST')));
       // (The tab asks for the site's icon as well.)
       expect(posted.filter((line) => !line.includes('favicon'))).toEqual([
         'POST /forms report=term+2',

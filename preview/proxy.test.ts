@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { makeCertificate } from './certificate';
 import { proxyPortal, redirectLocation, replaceOrigin, withoutDomain } from './proxy';
 import { close, createPreviewServer, listen } from './server';
+import { waitFor } from './wait-for';
 
 describe('addresses and cookies of the portal', () => {
   const portal = new URL('https://portal.school.test:8443');
@@ -353,13 +354,3 @@ describe('the preview in front of the proxy', () => {
     }
   });
 });
-
-async function waitFor(condition: () => boolean, ms = 5_000) {
-  const until = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > until) {
-      throw new Error('waited in vain');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

@@ -11,6 +11,7 @@ import { makeCertificate } from './certificate';
 import { demoPortal } from './demo-portal';
 import { pageHookScript } from './page-hook';
 import { close, createPreviewServer, listen, type PortalAnswer } from './server';
+import { waitFor } from './wait-for';
 
 let root: string;
 let server: ReturnType<typeof createPreviewServer>;
@@ -362,14 +363,4 @@ function fetchFrom(serverPort: number, serverCa: string, path: string, method: s
     req.on('error', reject);
     req.end();
   });
-}
-
-async function waitFor(condition: () => boolean, ms = 5_000) {
-  const until = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > until) {
-      throw new Error('waited in vain');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
