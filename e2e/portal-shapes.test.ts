@@ -260,6 +260,17 @@ describe('pages that check for frames', () => {
   it('a page that forbids framing (frame-ancestors, X-Frame-Options) is shown', async () => {
     await openAt('no-framing.php', '#not-framed');
   });
+
+  it('a page with markup inside an attribute of its head is hooked before its script, and that markup stays text', async () => {
+    await openAt('hostile-head.php', '#title');
+
+    expect(
+      await ui.frame.locator('body').evaluate(() => {
+        const page = window as unknown as { seesItselfUnframed?: boolean; hookBroke?: boolean };
+        return { unframed: page.seesItselfUnframed, broke: page.hookBroke ?? false };
+      }),
+    ).toEqual({ unframed: true, broke: false });
+  });
 });
 
 describe('frames inside a portal page', () => {

@@ -7,11 +7,16 @@ const projectRoot = join(__dirname, '..');
 const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
 
 /**
- * @param {{ portalHost: string, outputDir: string, quiet?: boolean }} options
+ * @param {{ portalHost: string, outputDir: string, quiet?: boolean, signal?: AbortSignal }} options
+ *   signal: stops the build (its Expo command line too)
  * @returns {Promise<void>}
  */
-function buildWebApp({ portalHost, outputDir, quiet = false }) {
+function buildWebApp({ portalHost, outputDir, quiet = false, signal }) {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
     // Node runs the Expo command line itself: the .bin entry is a script
     // that Windows cannot start without a shell.
     const child = spawn(
@@ -21,14 +26,22 @@ function buildWebApp({ portalHost, outputDir, quiet = false }) {
         cwd: projectRoot,
         env: { ...process.env, PORTAL_HOST: portalHost, CI: '1', EXPO_NO_TELEMETRY: '1' },
         stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+        signal,
       },
     );
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
+    // Stopped: it is done once it has exited, and not before.
+    child.on('error', (error) => {
+      if (!signal?.aborted) {
+        reject(error);
+      }
+    });
     child.on('exit', (code) => {
-      if (code === 0) {
+      if (signal?.aborted) {
+        reject(signal.reason);
+      } else if (code === 0) {
         resolve();
       } else {
         reject(new Error(`The web build failed (expo export exited with ${code}).\n${output}`));

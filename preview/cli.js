@@ -1,11 +1,19 @@
 #!/usr/bin/env node
 // @ts-check
-// npm run preview [-- --port N] [--no-open] [--portal ORIGIN [--portal-ca FILE]]
+// npm run preview [-- --port N] [--no-open] [--portal ORIGIN [--portal-ca FILE] | --offline]
 //
 // Builds the app's web target, serves it with the portal over HTTPS on
 // 127.0.0.1 and opens it in a phone-sized Chromium window.
 const { spawn, spawnSync } = require('node:child_process');
-const { mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
+const {
+  accessSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
@@ -13,16 +21,17 @@ const { chromiumMissing, findChromium, quietFlags, sandboxFlags } = require('./c
 const { startPreview } = require('./index');
 const { parsePortalOrigin, readArgs, readCertificateFile } = require('./command-line');
 
-const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN [--portal-ca FILE]]
+const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN [--portal-ca FILE] | --offline]
 
   --port N          listen on https://127.0.0.1:N (default 8443; 0 for any free port)
   --no-open         print the address instead of opening a Chromium window
   --portal ORIGIN   show the school's portal (an https origin) instead of the demo portal
-  --portal-ca FILE  also trust this certificate authority (PEM) for the school's portal`;
+  --portal-ca FILE  also trust this certificate authority (PEM) for the school's portal
+  --offline         the demo portal cannot be reached: the app shows its error text`;
 
 /**
  * @param {string[]} args
- * @returns {{ port: number, open: boolean, portal?: URL, portalCa?: string[], help: boolean }}
+ * @returns {{ port: number, open: boolean, portal?: URL, portalCa?: string[], offline: boolean, help: boolean }}
  */
 function parseArgs(args) {
   const options = {
@@ -30,6 +39,7 @@ function parseArgs(args) {
     open: true,
     portal: /** @type {URL | undefined} */ (undefined),
     portalCa: /** @type {string[] | undefined} */ (undefined),
+    offline: false,
     help: false,
   };
   readArgs(args, (name, option) => {
@@ -47,6 +57,9 @@ function parseArgs(args) {
       options.portal = parsePortalOrigin(option.value());
     } else if (name === '--portal-ca') {
       options.portalCa = [...(options.portalCa ?? []), readCertificateFile(option.value())];
+    } else if (name === '--offline') {
+      option.flag();
+      options.offline = true;
     } else if (name === '--help' || name === '-h') {
       option.flag();
       options.help = true;
@@ -56,6 +69,9 @@ function parseArgs(args) {
   });
   if (options.portalCa && !options.portal) {
     throw new Error('--portal-ca goes with --portal.');
+  }
+  if (options.offline && options.portal) {
+    throw new Error('--offline is for the demo portal; it does not go with --portal.');
   }
   return options;
 }
@@ -69,14 +85,46 @@ function hasDisplay() {
 }
 
 /**
+ * Why a browser cannot be started, in a few words, or undefined when it can.
+ *
+ * @param {string} path
+ */
+function cannotStart(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile() ? undefined : 'it is not a file';
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    return code === 'ENOENT' ? `there is no such file (${code})` : `it cannot be run (${code})`;
+  }
+}
+
+/**
+ * What Chromium said of its failure: the line about the display when there
+ * is one, else its last line, without its process and source prefix.
+ *
+ * @param {string} output
+ */
+function browserReason(output) {
+  const lines = output
+    .split('\n')
+    .map((line) => line.replace(/^\[[^\]]*\]\s*/, '').trim())
+    .filter(Boolean);
+  return lines.find((line) => /display|X server|platform failed/i.test(line)) ?? lines.at(-1);
+}
+
+/**
  * A phone-sized app window with a profile of its own, which trusts this
- * run's certificate and nothing else that is not trusted already.
+ * run's certificate and nothing else that is not trusted already. It tells
+ * once of its end: `failed` when no window came (the browser could not be
+ * started, or ended before it asked for the app), else `closed`.
  *
  * @param {string} chromium
  * @param {string} url
  * @param {string} spkiHash
+ * @param {{ hasAskedForApp(): boolean, onEnd(end: { failed?: string }): void }} watch
  */
-function openAppWindow(chromium, url, spkiHash) {
+function openAppWindow(chromium, url, spkiHash, { hasAskedForApp, onEnd }) {
   const profile = mkdtempSync(join(tmpdir(), 'quenlow-preview-profile-'));
   // As in the phone's web view, nothing offers to keep a student's password.
   mkdirSync(join(profile, 'Default'));
@@ -98,12 +146,35 @@ function openAppWindow(chromium, url, spkiHash) {
       ...sandboxFlags(),
     ],
     // A process group of its own, so that closing ends all of Chromium's processes.
-    { stdio: 'ignore', detached: !isWindows },
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: !isWindows },
   );
+  // The last of what it says, for the reason should it end without a window.
+  let output = '';
+  child.stderr?.on('data', (chunk) => (output = (output + chunk).slice(-8192)));
+  let hasEnded = false;
+  const removeProfile = () =>
+    // Windows holds a closing browser's files a moment longer.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  /** @param {{ failed?: string }} end */
+  const end = (end) => {
+    if (!hasEnded) {
+      hasEnded = true;
+      removeProfile();
+      onEnd(end);
+    }
+  };
+  child.on('error', (error) => {
+    end({ failed: `${chromium} could not be started: ${error.message}` });
+  });
+  child.on('exit', (code, signal) => {
+    const how = signal ? `ended by ${signal}` : `exit code ${code}`;
+    const reason = browserReason(output);
+    end(hasAskedForApp() ? {} : { failed: `${how}${reason ? `: ${reason}` : ''}` });
+  });
   return {
-    child,
     close() {
-      if (child.exitCode === null && child.pid !== undefined) {
+      hasEnded = true;
+      if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
         if (isWindows) {
           spawnSync('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore' });
         } else {
@@ -114,11 +185,15 @@ function openAppWindow(chromium, url, spkiHash) {
           }
         }
       }
-      // Windows holds a closing browser's files a moment longer.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      removeProfile();
     },
   };
 }
+
+/** @param {string} spkiHash */
+const openYourself = (spkiHash) =>
+  '  Open it in Chromium started with ' +
+  `--ignore-certificate-errors-spki-list=${spkiHash} (and its own --user-data-dir).`;
 
 async function main() {
   let options;
@@ -138,48 +213,102 @@ async function main() {
     console.error(`${chromiumMissing} Or run with --no-open and open the address yourself.`);
     return 1;
   }
+  const problem = chromium ? cannotStart(chromium) : undefined;
+  if (chromium && problem) {
+    const named = process.env.CHROMIUM_PATH === chromium ? 'CHROMIUM_PATH names' : 'found';
+    console.error(
+      `The browser ${named} ${chromium}, but ${problem}: set CHROMIUM_PATH to a browser's ` +
+        'executable, or run with --no-open and open the address yourself.',
+    );
+    return 1;
+  }
 
+  // Ctrl-C, a stop, or the window closed: from the start, the build included.
+  const stopping = new AbortController();
+  /** @type {Awaited<ReturnType<typeof startPreview>> | undefined} */
   let preview;
+  /** @type {ReturnType<typeof openAppWindow> | undefined} */
+  let window;
+  let hasAskedForApp = false;
+  /** @type {string | undefined} */
+  let spki;
+  let noWindow = !chromium;
+  /** @type {(code: number) => void} */
+  let finish = () => {};
+  const finished = new Promise((resolve) => (finish = resolve));
+  const stop = async () => {
+    if (stopping.signal.aborted) {
+      return;
+    }
+    stopping.abort();
+    window?.close();
+    await preview?.close();
+    finish(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const onListening = (/** @type {string} */ url, /** @type {string} */ spkiHash) => {
+    spki = spkiHash;
+    console.log(`Building the app for ${url} …`);
+    if (chromium) {
+      // The window opens at once, on the page saying the app is being built.
+      window = openAppWindow(chromium, url, spkiHash, {
+        hasAskedForApp: () => hasAskedForApp,
+        onEnd: ({ failed }) => {
+          if (failed === undefined) {
+            stop();
+            return;
+          }
+          window = undefined;
+          noWindow = true;
+          console.error(`Chromium could not open a window (${failed}).`);
+          if (preview) {
+            console.log(openYourself(spkiHash));
+          }
+        },
+      });
+    }
+  };
+
   try {
     preview = await startPreview({
       port: options.port,
-      portal: options.portal,
+      portal: options.offline ? offlinePortal : options.portal,
       portalCa: options.portalCa,
       onProblem: (line) => console.error(line),
-      onListening: (url) => console.log(`Building the app for ${url} …`),
+      onListening,
+      onAppAsked: () => (hasAskedForApp = true),
+      signal: stopping.signal,
     });
   } catch (error) {
+    window?.close();
+    if (stopping.signal.aborted) {
+      return finished;
+    }
     console.error(error instanceof Error ? error.message : error);
     return 1;
   }
 
-  const portalText = options.portal ? `the portal at ${options.portal.origin}` : 'the demo portal';
+  const portalText = options.offline
+    ? 'the demo portal offline'
+    : options.portal
+      ? `the portal at ${options.portal.origin}`
+      : 'the demo portal';
   console.log(`\nQuenlow Student Guide preview, with ${portalText}:\n  ${preview.url}`);
-  const window = chromium ? openAppWindow(chromium, preview.url, preview.spkiHash) : undefined;
-  if (!window) {
-    console.log(
-      '  Open it in Chromium started with ' +
-        `--ignore-certificate-errors-spki-list=${preview.spkiHash} (and its own --user-data-dir).`,
-    );
+  if (noWindow) {
+    console.log(openYourself(spki ?? preview.spkiHash));
   }
   console.log('Press Ctrl-C to stop.');
-
-  return new Promise((resolve) => {
-    let isStopping = false;
-    const stop = async () => {
-      if (isStopping) {
-        return;
-      }
-      isStopping = true;
-      window?.close();
-      await preview.close();
-      resolve(0);
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-    // Closing the app window ends the preview too.
-    window?.child.on('exit', stop);
-  });
+  return finished;
 }
+
+/**
+ * The demo portal as an unreachable portal: every connection is dropped,
+ * and the app shows its error text.
+ *
+ * @type {import('./server').Portal}
+ */
+const offlinePortal = () => Promise.reject(new Error('The demo portal is offline.'));
 
 main().then((code) => process.exit(code));

@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -39,6 +39,10 @@ describe('the preview command', () => {
       /holds no PEM certificate/,
     ],
     [['--portal-ca', pemFile], /--portal-ca goes with --portal/],
+    [
+      ['--offline', '--portal', 'https://portal.school.example'],
+      /--offline is for the demo portal/,
+    ],
   ])('refuses %j with a reason and the usage', (args, reason) => {
     const result = run(args);
 
@@ -72,5 +76,118 @@ describe('the preview command', () => {
     } finally {
       taken.close();
     }
+  });
+});
+
+describe('what goes wrong around the preview, in one line each, leaving nothing behind', () => {
+  let dir: string;
+  let temp: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quenlow-cli-run-'));
+    temp = join(dir, 'tmp');
+    mkdirSync(temp);
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The preview's own folders left in its temporary folder. */
+  const leftOver = () => readdirSync(temp).filter((name) => name.startsWith('quenlow-preview-'));
+
+  /** A stand-in for a browser: a Node script, given the browser's arguments. */
+  function fakeBrowser(script: string) {
+    const path = join(dir, 'chromium');
+    writeFileSync(path, `#!${process.execPath}\n${script}`);
+    chmodSync(path, 0o755);
+    return path;
+  }
+
+  /** Starts the preview; waits for a line of its output, then can interrupt it. */
+  function start(args: string[], env: Record<string, string>) {
+    const child = spawn(process.execPath, [cli, '--port', '0', ...args], {
+      env: { ...process.env, TMPDIR: temp, ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    return {
+      output: () => ({ stdout, stderr }),
+      async waitFor(text: RegExp) {
+        const until = Date.now() + 60_000;
+        while (!text.test(stdout + stderr)) {
+          if (Date.now() > until || child.exitCode !== null) {
+            throw new Error(`no ${text} in:\n${stdout}\n${stderr}`);
+          }
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      },
+      interrupt: () => child.kill('SIGINT'),
+      exited,
+    };
+  }
+
+  it.each([
+    ['names no file', () => join(dir, 'no-such-chromium'), /there is no such file \(ENOENT\)/],
+    ['names a folder', () => dir, /it is not a file/],
+  ])('a CHROMIUM_PATH that %s stops the preview before it builds', (_name, path, reason) => {
+    const chromium = path();
+    const result = run(['--port', '0'], { CHROMIUM_PATH: chromium, DISPLAY: ':99', TMPDIR: temp });
+
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(new RegExp(`^The browser CHROMIUM_PATH names ${chromium}, but `)),
+    ]);
+    expect(result.stderr).toMatch(reason);
+    expect(leftOver()).toEqual([]);
+  });
+
+  it('a browser that cannot open a window is said in one line, and the preview goes on; Ctrl-C while it builds leaves nothing', async () => {
+    const chromium = fakeBrowser(
+      `process.stderr.write('[1:1:1220/204306.3:ERROR:dbus/bus.cc:405] Failed to connect to the bus\\n');
+process.stderr.write('[1:1:1220/204306.3:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or $DISPLAY\\n');
+process.exit(1);`,
+    );
+    const preview = start([], { CHROMIUM_PATH: chromium, DISPLAY: ':99' });
+
+    await preview.waitFor(/Chromium could not open a window/);
+    expect(preview.output().stderr).toBe(
+      'Chromium could not open a window (exit code 1: Missing X server or $DISPLAY).\n',
+    );
+    // Ctrl-C while the app is still being built stops the build too.
+    preview.interrupt();
+
+    expect(await preview.exited).toBe(0);
+    expect(leftOver()).toEqual([]);
+  });
+
+  it('closing the window that opened ends the preview', async () => {
+    const chromium = fakeBrowser(
+      `const url = process.argv.find((arg) => arg.startsWith('--app=')).slice(6);
+require('node:https').get(url, { rejectUnauthorized: false }, (res) => { res.resume(); process.exit(0); });`,
+    );
+    const preview = start([], { CHROMIUM_PATH: chromium, DISPLAY: ':99' });
+
+    expect(await preview.exited).toBe(0);
+    expect(preview.output().stderr).toBe('');
+    expect(leftOver()).toEqual([]);
+  });
+
+  it('says once which portal did not answer, and why', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as { port: number };
+    await new Promise((resolve) => closed.close(resolve));
+    const preview = start(['--no-open', '--portal', `https://127.0.0.1:${port}`], {});
+
+    await preview.waitFor(/did not answer/);
+    preview.interrupt();
+
+    expect(await preview.exited).toBe(0);
+    expect(preview.output().stderr).toBe(
+      `The portal at https://127.0.0.1:${port} did not answer: the connection was refused (ECONNREFUSED).\n`,
+    );
+    expect(leftOver()).toEqual([]);
   });
 });

@@ -22,13 +22,28 @@ const { close, createPreviewServer, listen } = require('./server');
  *   portalCa?: string[],
  *   onProblem?: (line: string) => void,
  *   quiet?: boolean,
- *   onListening?: (url: string) => void,
+ *   onListening?: (url: string, spkiHash: string) => void,
+ *   onAppAsked?: () => void,
+ *   signal?: AbortSignal,
  * }} options portal: the school's portal origin to proxy, or a portal of
  *   one's own; the demo portal when left out. portalCa: certificate
  *   authorities (PEM) to trust for the school's portal besides the usual
- *   ones. onProblem: lines about the school's portal worth telling the user.
+ *   ones. onProblem: lines about the school's portal worth telling the user
+ *   (whether it can be reached is looked at once, at the start).
+ *   onListening: the address serves, the app still being built;
+ *   onAppAsked: a browser asked for the app's page. signal: stops the
+ *   start, the build too, and leaves nothing behind.
  */
-async function startPreview({ port = 0, portal, portalCa, onProblem, quiet = false, onListening }) {
+async function startPreview({
+  port = 0,
+  portal,
+  portalCa,
+  onProblem,
+  quiet = false,
+  onListening,
+  onAppAsked,
+  signal,
+}) {
   const tls = await makeCertificate();
   /** @type {string | undefined} */
   let appDir;
@@ -37,26 +52,29 @@ async function startPreview({ port = 0, portal, portalCa, onProblem, quiet = fal
   let portalOrigin = '';
   const server = createPreviewServer({
     appDir: () => appDir,
-    portal: (req, signal) => portalHandler(req, signal),
+    portal: (req, portalSignal) => portalHandler(req, portalSignal),
     portalOrigin: () => portalOrigin,
     // The app's start page (src/portal/addresses.ts), on the preview's own origin.
     startPath: '/quenlow_schools/index.php',
     tls,
+    onAppAsked,
   });
   const actualPort = await listen(server, port);
   const origin = `https://127.0.0.1:${actualPort}`;
   portalOrigin = origin;
   if (portal instanceof URL) {
-    portalHandler = proxyPortal(portal, { previewOrigin: origin, ca: portalCa, onProblem });
+    const proxy = proxyPortal(portal, { previewOrigin: origin, ca: portalCa, onProblem });
+    portalHandler = proxy;
     portalOrigin = portal.origin;
+    proxy.probe();
   } else if (portal) {
     portalHandler = portal;
   }
-  onListening?.(`${origin}/`);
+  onListening?.(`${origin}/`, tls.spkiHash);
   const outputDir = mkdtempSync(join(tmpdir(), 'quenlow-preview-web-'));
   const removeBuild = () => rmSync(outputDir, { recursive: true, force: true });
   try {
-    await buildWebApp({ portalHost: `127.0.0.1:${actualPort}`, outputDir, quiet });
+    await buildWebApp({ portalHost: `127.0.0.1:${actualPort}`, outputDir, quiet, signal });
   } catch (error) {
     await close(server);
     removeBuild();

@@ -10,6 +10,8 @@
 const { Transform } = require('node:stream');
 const zlib = require('node:zlib');
 
+const { Tokenizer, TokenizerMode } = require('parse5');
+
 /**
  * @param {string} portalOrigin the school portal's own origin, which the
  *   page's absolute addresses name
@@ -39,52 +41,194 @@ function scriptNonce(headers) {
   return /'nonce-([A-Za-z0-9+/=_-]+)'/.exec(headerText(headers, 'content-security-policy'))?.[1];
 }
 
-// Where the hook goes: before the page's first script, but after its
-// doctype (before it, the page would lose its standards mode) and after a
-// <meta> naming its character set, which the browser looks for in the first
-// kilobyte only.
-// (The page is read byte for byte, so its UTF-8 byte-order mark is three characters.)
-const byteOrderMark = '\xEF\xBB\xBF';
-const doctype = /^((?:\xEF\xBB\xBF)?\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>)/i;
-const charsetMeta = /<meta\b[^>]*\b(?:charset|http-equiv\s*=\s*["']?content-type)[^>]*>/i;
-const firstScript = /<script\b/i;
+// Where the hook goes: before the page's first script, after its doctype
+// (before it, the page would lose its standards mode), after its <html> and
+// <head> tags (which keep their attributes) and after a <meta> naming its
+// character set, which the browser looks for in the first kilobyte only.
+// The page is read by parse5's tokenizer, with the few states that the
+// browser's tree builder would switch it to in a head (the text of <title>,
+// <style>, <noscript> and <noframes> is no markup), so that markup inside
+// comments, attribute values and those elements counts for nothing. Anything
+// that starts the body (text, or any element that does not belong in a
+// head), a <template> (whose content never runs) and a policy in a <meta>
+// (which would then apply to the hook) end the search as a script does.
+// The page is read byte for byte (as latin1): the markup it looks at is
+// ASCII in every encoding the hook can go into.
+
+// The head's elements whose text is no markup, and how the tokenizer reads it.
+/** @type {Record<string, number>} */
+const textElements = {
+  title: TokenizerMode.RCDATA,
+  style: TokenizerMode.RAWTEXT,
+  noscript: TokenizerMode.RAWTEXT,
+  noframes: TokenizerMode.RAWTEXT,
+};
+const headElements = new Set(['base', 'basefont', 'bgsound', 'link', 'meta']);
+const utf8ByteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
+// The hook is ASCII: a page in UTF-16 gets none.
+const utf16ByteOrderMarks = [Buffer.from([0xfe, 0xff]), Buffer.from([0xff, 0xfe])];
+// How much of the head is read for the character set's <meta>.
 const lookahead = 1024;
+// How much of a page may come before its doctype or first element (all of
+// it comments) before the page is left without the hook; its mode is the
+// page's own, and no page holds the server up.
+const maxPrologue = 64 * 1024;
+const slice = 4096;
+
+/** @param {import('parse5').Token.TagToken} tag @param {string} name */
+const attribute = (tag, name) => tag.attrs.find((attr) => attr.name === name)?.value;
 
 /**
- * The start of a page with the tag put in, or undefined while there is too
- * little of it to tell where the tag goes.
- *
- * @param {Buffer} start
- * @param {string} tag
- * @param {boolean} isAll whether this is the whole page
+ * Reads the start of a page as it arrives and tells where the hook goes:
+ * a byte offset, or null for a page that gets none.
  */
-function insertTag(start, tag, isAll) {
-  const text = start.toString('latin1');
-  const script = firstScript.exec(text);
-  if (!isAll && !script && text.length < lookahead) {
-    return undefined;
-  }
-  const before = text.slice(0, Math.min(lookahead, script ? script.index : text.length));
-  const meta = charsetMeta.exec(before);
-  const type = doctype.exec(before);
-  const at = meta
-    ? meta.index + meta[0].length
-    : type
-      ? type[1].length
-      : text.startsWith(byteOrderMark)
-        ? byteOrderMark.length
-        : 0;
-  return Buffer.from(text.slice(0, at) + tag + text.slice(at), 'latin1');
+function hookPlacer() {
+  /** @type {number | null | undefined} */
+  let decided;
+  let at = 0;
+  let isPrologue = true;
+  /** @type {string | undefined} */
+  let textElement;
+  let read = 0;
+  let skipped = 0;
+  /** @type {Buffer | undefined} the first bytes, until there are enough to tell the byte-order mark */
+  let start = Buffer.alloc(0);
+  const decide = (/** @type {number | null} */ offset) => {
+    if (decided === undefined) {
+      decided = offset === null ? null : offset + skipped;
+      tokenizer.pause();
+    }
+  };
+  const tokenizer = new Tokenizer(
+    { sourceCodeLocationInfo: true },
+    {
+      onDoctype(token) {
+        if (isPrologue) {
+          at = token.location?.endOffset ?? at;
+        }
+        isPrologue = false;
+      },
+      onStartTag(tag) {
+        isPrologue = false;
+        const end = tag.location?.endOffset ?? at;
+        const name = tag.tagName;
+        const httpEquiv = attribute(tag, 'http-equiv')?.trim().toLowerCase();
+        if (name === 'html' || name === 'head') {
+          at = end;
+        } else if (name in textElements) {
+          tokenizer.state = textElements[name];
+          textElement = name;
+        } else if (!headElements.has(name) || httpEquiv === 'content-security-policy') {
+          decide(at);
+        } else if (
+          name === 'meta' &&
+          (attribute(tag, 'charset') !== undefined || httpEquiv === 'content-type')
+        ) {
+          at = end;
+        }
+      },
+      onEndTag(tag) {
+        if (tag.tagName === textElement) {
+          textElement = undefined;
+        }
+      },
+      onCharacter() {
+        if (textElement === undefined) {
+          decide(at);
+        }
+      },
+      onNullCharacter() {
+        if (textElement === undefined) {
+          decide(at);
+        }
+      },
+      onWhitespaceCharacter() {},
+      onComment() {},
+      onEof() {
+        decide(at);
+      },
+    },
+  );
+  return {
+    /**
+     * Takes the next part of the page (isLast: the rest is none).
+     *
+     * @param {Buffer} chunk
+     * @param {boolean} isLast
+     * @returns {number | null | undefined} undefined while it cannot tell yet
+     */
+    write(chunk, isLast) {
+      if (decided !== undefined) {
+        return decided;
+      }
+      let text = chunk;
+      if (start) {
+        text = Buffer.concat([start, chunk]);
+        if (text.length < 3 && !isLast) {
+          start = text;
+          return undefined;
+        }
+        start = undefined;
+        if (utf16ByteOrderMarks.some((mark) => text.subarray(0, 2).equals(mark))) {
+          decided = null;
+          return decided;
+        }
+        if (text.subarray(0, 3).equals(utf8ByteOrderMark)) {
+          skipped = 3;
+          text = text.subarray(3);
+        }
+      }
+      // In slices, so that the limits above hold for a page that came whole.
+      // Each limit falls at the end of a slice, however the page arrives.
+      let from = 0;
+      do {
+        const limit = read < lookahead ? lookahead : read < maxPrologue ? maxPrologue : Infinity;
+        const part = text.subarray(from, from + Math.min(slice, limit - read));
+        from += part.length;
+        read += part.length;
+        tokenizer.write(part.toString('latin1'), isLast && from >= text.length);
+        if (decided === undefined && read >= (isPrologue ? maxPrologue : lookahead)) {
+          decide(isPrologue ? null : at);
+        }
+      } while (decided === undefined && from < text.length);
+      return decided;
+    },
+  };
 }
 
 /**
- * Puts the tag at the start of an HTML page as it streams through; a page
- * that breaks off still arrives as far as it came.
+ * Where the hook goes in a whole page: its byte offset, or undefined for a
+ * page that gets none. The preview reads a streamed page the same way.
  *
- * @param {string} tag
+ * @param {Buffer | string} page
+ * @returns {number | undefined}
+ */
+function findHookOffset(page) {
+  const at = hookPlacer().write(Buffer.isBuffer(page) ? page : Buffer.from(page, 'utf8'), true);
+  return at ?? undefined;
+}
+
+/**
+ * @param {Buffer} page
+ * @param {number | null | undefined} at
+ * @param {Buffer} tag
+ */
+const withTagAt = (page, at, tag) =>
+  at === null || at === undefined
+    ? page
+    : Buffer.concat([page.subarray(0, at), tag, page.subarray(at)]);
+
+/**
+ * Puts the tag into an HTML page as it streams through, holding back only
+ * what is needed to tell where; a page that breaks off still arrives as far
+ * as it came.
+ *
+ * @param {Buffer} tag
  */
 function insertingTag(tag) {
-  let start = Buffer.alloc(0);
+  const placer = hookPlacer();
+  /** @type {Buffer[]} */
+  let held = [];
   let isDone = false;
   return new Transform({
     transform(chunk, _encoding, done) {
@@ -92,13 +236,24 @@ function insertingTag(tag) {
         done(null, chunk);
         return;
       }
-      start = Buffer.concat([start, chunk]);
-      const withTag = insertTag(start, tag, false);
-      isDone = withTag !== undefined;
-      done(null, withTag);
+      held.push(chunk);
+      const at = placer.write(chunk, false);
+      if (at === undefined) {
+        done();
+        return;
+      }
+      isDone = true;
+      const page = Buffer.concat(held);
+      held = [];
+      done(null, withTagAt(page, at, tag));
     },
     flush(done) {
-      done(null, isDone ? undefined : insertTag(start, tag, true));
+      done(
+        null,
+        isDone
+          ? undefined
+          : withTagAt(Buffer.concat(held), placer.write(Buffer.alloc(0), true), tag),
+      );
     },
   });
 }
@@ -115,32 +270,70 @@ const decoders = {
 };
 
 /**
- * A portal answer with the hook in it, when it is an HTML page; any other
+ * Whether a request's answer would be shown as a page: one of a window or
+ * a frame. A script's fetch (Sec-Fetch-Dest: empty) and the like get the
  * answer as it came.
+ *
+ * @param {string | undefined} destination the request's Sec-Fetch-Dest
+ */
+const isForPage = (destination) =>
+  destination === undefined ||
+  ['document', 'iframe', 'frame', 'embed', 'object'].includes(destination);
+
+/**
+ * @param {import('node:http').OutgoingHttpHeaders} headers
+ * @param {string} name
+ */
+function withVary(headers, name) {
+  const vary = headerText(headers, 'vary');
+  const kept = Object.fromEntries(
+    Object.entries(headers).filter(([header]) => header.toLowerCase() !== 'vary'),
+  );
+  return { ...kept, vary: vary ? `${vary}, ${name}` : name };
+}
+
+/**
+ * A portal answer with the hook in it, when it is an HTML page that a
+ * window or frame asked for; any other answer as it came. An XHTML page is
+ * left as it is: the hook's place is found by HTML's rules.
  *
  * @param {import('./server').PortalAnswer} answer
  * @param {string} portalOrigin
+ * @param {string} [destination] the request's Sec-Fetch-Dest
  * @returns {import('./server').PortalAnswer}
  */
-function withPageHook(answer, portalOrigin) {
+function withPageHook(answer, portalOrigin, destination) {
   const type = headerText(answer.headers, 'content-type').toLowerCase();
   const encoding = headerText(answer.headers, 'content-encoding').toLowerCase().trim();
-  const isPage = type.startsWith('text/html') || type.startsWith('application/xhtml+xml');
   const decoder = encoding === '' ? undefined : decoders[encoding];
-  if (!isPage || answer.body === undefined || (encoding !== '' && !decoder)) {
+  if (!type.startsWith('text/html')) {
     return answer;
   }
+  // The same address answers a fetch without the hook: a cache must tell them apart.
+  const varied = { ...answer, headers: withVary(answer.headers, 'Sec-Fetch-Dest') };
+  const isUtf16 = /;\s*charset\s*=\s*["']?utf-16/.test(type);
+  if (
+    !isForPage(destination) ||
+    isUtf16 ||
+    answer.body === undefined ||
+    (encoding !== '' && !decoder)
+  ) {
+    return varied;
+  }
   const nonce = scriptNonce(answer.headers);
-  const tag = `<script${nonce ? ` nonce="${nonce}"` : ''}>${pageHookScript(portalOrigin)}</script>`;
+  const tag = Buffer.from(
+    `<script${nonce ? ` nonce="${nonce}"` : ''}>${pageHookScript(portalOrigin)}</script>`,
+  );
   const headers = Object.fromEntries(
-    Object.entries(answer.headers).filter(
+    Object.entries(varied.headers).filter(
       ([name]) => !['content-length', 'content-encoding'].includes(name.toLowerCase()),
     ),
   );
   const { body } = answer;
   if (typeof body === 'string' || Buffer.isBuffer(body)) {
-    const page = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-    return { ...answer, headers, body: insertTag(decoder ? decoder.sync(page) : page, tag, true) };
+    const encoded = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    const page = decoder ? decoder.sync(encoded) : encoded;
+    return { ...answer, headers, body: withTagAt(page, hookPlacer().write(page, true), tag) };
   }
   const inserting = insertingTag(tag);
   const decoded = decoder ? body.pipe(decoder.stream()) : body;
@@ -151,4 +344,4 @@ function withPageHook(answer, portalOrigin) {
   return { ...answer, headers, body: decoded.pipe(inserting) };
 }
 
-module.exports = { pageHookScript, withPageHook, headerText };
+module.exports = { pageHookScript, withPageHook, headerText, findHookOffset };

@@ -4,7 +4,9 @@
 // phone's web view does. Redirects and cookies are rewritten to that origin.
 const http = require('node:http');
 const https = require('node:https');
-const { rootCertificates } = require('node:tls');
+const net = require('node:net');
+const tls = require('node:tls');
+const { rootCertificates } = tls;
 
 const hopByHop = new Set([
   'connection',
@@ -21,9 +23,8 @@ const hopByHop = new Set([
 // Who the browser is stays between the browser and the preview.
 const clientAddressHeaders = new Set(['forwarded', 'x-forwarded-for', 'x-real-ip']);
 
-// Answers that would stop the portal from showing inside the preview's frame
-// or pin the preview's address to the portal's rules.
-const droppedAnswerHeaders = new Set(['strict-transport-security', 'x-frame-options', 'alt-svc']);
+// Answers that would pin the preview's address to the portal's rules.
+const droppedAnswerHeaders = new Set(['strict-transport-security', 'alt-svc']);
 
 /**
  * An address on one origin as the same address on another. `value` may be
@@ -48,6 +49,34 @@ function replaceOrigin(value, from, to) {
 }
 
 /**
+ * A redirect's address as the preview sends it on: on the preview's origin
+ * when it is the portal's, also over http on the portal's host (with its
+ * port, port 80 or none), which the app loads over https as it does links.
+ *
+ * @param {string} value
+ * @param {URL} upstream
+ * @param {string} previewOrigin
+ */
+function redirectLocation(value, upstream, previewOrigin) {
+  let url;
+  try {
+    url = new URL(value, upstream);
+  } catch {
+    return value;
+  }
+  const isPortalOverHttp =
+    upstream.protocol === 'https:' &&
+    url.protocol === 'http:' &&
+    url.hostname === upstream.hostname &&
+    url.username === '' &&
+    url.password === '' &&
+    ['', '80', upstream.port].includes(url.port);
+  return isPortalOverHttp
+    ? previewOrigin + url.pathname + url.search + url.hash
+    : replaceOrigin(value, upstream, previewOrigin);
+}
+
+/**
  * A cookie of the portal's domain belongs to the preview's here: its Domain
  * attribute goes, whatever its spelling.
  *
@@ -63,19 +92,24 @@ function withoutDomain(cookie) {
 }
 
 /**
- * The portal's Content-Security-Policy without `frame-ancestors`: in the
- * preview the app is the page's only ancestor, as the phone's web view is.
+ * The portal's Content-Security-Policy with `frame-ancestors 'self'`: in the
+ * preview the app, on the same origin, is the page's only ancestor, as the
+ * phone's web view is; no other site may frame the portal's pages.
  *
  * @param {string} policy
  */
-function withoutFrameAncestors(policy) {
+function withFrameAncestorsSelf(policy) {
   // Several policies arrive joined by commas, their directives by semicolons.
   return policy
     .split(',')
     .map((one) =>
       one
         .split(';')
-        .filter((directive) => directive.trim().split(/\s+/)[0].toLowerCase() !== 'frame-ancestors')
+        .map((directive) =>
+          directive.trim().split(/\s+/)[0].toLowerCase() === 'frame-ancestors'
+            ? `${/^\s*/.exec(directive)?.[0] ?? ''}frame-ancestors 'self'`
+            : directive,
+        )
         .join(';'),
     )
     .join(',');
@@ -131,14 +165,17 @@ function answerHeaders(incoming, upstream, previewOrigin) {
       continue;
     }
     if (name === 'location' && typeof value === 'string') {
-      headers[name] = replaceOrigin(value, upstream, previewOrigin);
+      headers[name] = redirectLocation(value, upstream, previewOrigin);
     } else if (name === 'set-cookie' && Array.isArray(value)) {
       headers[name] = value.map(withoutDomain);
     } else if (
       name === 'content-security-policy' ||
       name === 'content-security-policy-report-only'
     ) {
-      headers[name] = withoutFrameAncestors(String(value));
+      headers[name] = withFrameAncestorsSelf(String(value));
+    } else if (name === 'x-frame-options') {
+      // The app's frame is of the preview's origin, as the page now is.
+      headers[name] = 'SAMEORIGIN';
     } else {
       headers[name] = value;
     }
@@ -148,6 +185,18 @@ function answerHeaders(incoming, upstream, previewOrigin) {
 
 // The error codes of a certificate that Node does not trust.
 const certificateProblems = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|LEAF_SIGNATURE/;
+
+// Why a portal did not answer, as the preview's user can act on it.
+/** @type {Record<string, string>} */
+const unanswered = {
+  ECONNREFUSED: 'the connection was refused',
+  ENOTFOUND: 'there is no such host',
+  EAI_AGAIN: 'its name could not be looked up',
+  ETIMEDOUT: 'it timed out',
+  ECONNRESET: 'it dropped the connection',
+  EHOSTUNREACH: 'the host cannot be reached',
+  ENETUNREACH: 'the network cannot be reached',
+};
 
 /**
  * @param {URL} upstream the portal's origin
@@ -159,38 +208,58 @@ const certificateProblems = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|LEA
  * }} options ca: certificate authorities to trust besides the usual ones
  *   (a school's own); onProblem: told once of each kind of failure the
  *   preview's user can do something about
- * @returns {import('./server').Portal}
+ * @returns {import('./server').Portal & { probe(): Promise<void> }} probe:
+ *   reaches for the portal (its name, a connection, its certificate) and
+ *   tells what failed, without asking it for anything
  */
 function proxyPortal(upstream, { previewOrigin, timeoutMs = 30_000, ca, onProblem = () => {} }) {
   const client = upstream.protocol === 'https:' ? https : http;
+  const hostname = upstream.hostname.replace(/^\[|\]$/g, '');
+  const port = Number(upstream.port) || (upstream.protocol === 'https:' ? 443 : 80);
+  const trusted = ca ? [...rootCertificates, ...ca] : undefined;
   const told = new Set();
   /** @param {NodeJS.ErrnoException} error */
   const report = (error) => {
     const code = error.code ?? '';
-    if (certificateProblems.test(code) && !told.has(code)) {
-      told.add(code);
+    if (told.has(code) || error.name === 'AbortError') {
+      return; // said already, or the browser went away
+    }
+    told.add(code);
+    if (certificateProblems.test(code)) {
       onProblem(
         `The portal's certificate is not trusted for ${upstream.hostname}: ${error.message} (${code}). ` +
           'If the school has a certificate authority of its own, start the preview with ' +
           '--portal-ca FILE (its certificate, PEM).',
       );
+    } else if (code in unanswered) {
+      onProblem(`The portal at ${upstream.origin} did not answer: ${unanswered[code]} (${code}).`);
+    } else {
+      onProblem(
+        `The portal at ${upstream.origin} gave an answer the preview cannot read: ${error.message}${code ? ` (${code})` : ''}.`,
+      );
     }
   };
-  return (req, signal) =>
+  const timedOut = () =>
+    Object.assign(new Error(`The portal did not answer within ${timeoutMs / 1000} s.`), {
+      code: 'ETIMEDOUT',
+    });
+
+  /** @type {import('./server').Portal} */
+  const portal = (req, signal) =>
     new Promise((resolve, reject) => {
       // The path and query only: never a whole address (an absolute-form request line).
       const { pathname, search } = new URL(req.url ?? '/', 'https://preview.invalid');
       const request = client.request(
         {
           protocol: upstream.protocol,
-          hostname: upstream.hostname.replace(/^\[|\]$/g, ''),
+          hostname,
           port: upstream.port || undefined,
           method: req.method,
           path: pathname + search,
           headers: forwardedHeaders(req.headers, upstream, previewOrigin),
           // The portal's certificate is checked as a browser would.
           rejectUnauthorized: true,
-          ca: ca ? [...rootCertificates, ...ca] : undefined,
+          ca: trusted,
           // The browser went away (a page left mid-upload, or before the answer).
           signal,
         },
@@ -207,15 +276,37 @@ function proxyPortal(upstream, { previewOrigin, timeoutMs = 30_000, ca, onProble
         socket.destroy();
         resolve({ status: answer.statusCode ?? 101, headers: {}, body: undefined });
       });
-      request.setTimeout(timeoutMs, () =>
-        request.destroy(new Error('The portal did not answer in time.')),
-      );
+      request.setTimeout(timeoutMs, () => request.destroy(timedOut()));
       request.on('error', (error) => {
         report(error);
         reject(error);
       });
       req.pipe(request);
     });
+
+  const probe = () =>
+    new Promise((resolve) => {
+      const socket =
+        upstream.protocol === 'https:'
+          ? tls.connect({
+              host: hostname,
+              port,
+              servername: net.isIP(hostname) ? undefined : hostname,
+              ca: trusted,
+            })
+          : net.connect({ host: hostname, port });
+      socket.setTimeout(timeoutMs, () => socket.destroy(timedOut()));
+      socket.once(upstream.protocol === 'https:' ? 'secureConnect' : 'connect', () => {
+        socket.destroy();
+        resolve(undefined);
+      });
+      socket.once('error', (error) => {
+        report(error);
+        resolve(undefined);
+      });
+    });
+
+  return Object.assign(portal, { probe });
 }
 
-module.exports = { proxyPortal, replaceOrigin, withoutDomain };
+module.exports = { proxyPortal, replaceOrigin, redirectLocation, withoutDomain };

@@ -4,8 +4,9 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
 import { makeCertificate } from './certificate';
-import { proxyPortal, replaceOrigin, withoutDomain } from './proxy';
+import { proxyPortal, redirectLocation, replaceOrigin, withoutDomain } from './proxy';
 import { close, createPreviewServer, listen } from './server';
+import { waitFor } from './wait-for';
 
 describe('addresses and cookies of the portal', () => {
   const portal = new URL('https://portal.school.test:8443');
@@ -27,6 +28,22 @@ describe('addresses and cookies of the portal', () => {
   ])('a Location of %s is %s', (location, rewritten) => {
     expect(replaceOrigin(location, portal, preview)).toBe(rewritten);
   });
+
+  it.each([
+    ['http://portal.school.test/a.php?x=1', `${preview}/a.php?x=1`],
+    ['http://portal.school.test:80/a', `${preview}/a`],
+    ['http://portal.school.test:8443/a', `${preview}/a`],
+    ['https://portal.school.test:8443/a', `${preview}/a`],
+    ['http://portal.school.test:8080/a', 'http://portal.school.test:8080/a'],
+    ['http://user@portal.school.test/a', 'http://user@portal.school.test/a'],
+    ['http://other.test/a', 'http://other.test/a'],
+    ['/a.php', '/a.php'],
+  ])(
+    'a redirect to %s goes to %s, as the app loads the portal’s http addresses over https',
+    (location, sent) => {
+      expect(redirectLocation(location, portal, preview)).toBe(sent);
+    },
+  );
 
   it.each([
     ['sid=1; Domain=portal.school.test; Path=/', 'sid=1; Path=/'],
@@ -109,7 +126,7 @@ describe('the proxy', () => {
     }
   });
 
-  it('lets a page be framed by the app, and keeps the rest of its policy', async () => {
+  it('lets a page be framed by the app, and by no other site, and keeps the rest of its policy', async () => {
     const upstream = await startUpstream((_req, res) => {
       res.writeHead(200, {
         'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'; img-src *",
@@ -123,8 +140,10 @@ describe('the proxy', () => {
       const answer = await proxy(fakeRequest('/quenlow_schools/index.php', {}));
       (answer.body as Readable).resume();
 
-      expect(answer.headers['content-security-policy']).toBe("default-src 'self'; img-src *");
-      expect(answer.headers['x-frame-options']).toBeUndefined();
+      expect(answer.headers['content-security-policy']).toBe(
+        "default-src 'self'; frame-ancestors 'self'; img-src *",
+      );
+      expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
     } finally {
       await upstream.close();
     }
@@ -144,6 +163,7 @@ describe('the proxy', () => {
         onProblem: (line) => problems.push(line),
       });
 
+      await untrusting.probe();
       await expect(untrusting(fakeRequest('/a', {}))).rejects.toThrow(/self[- ]signed/);
       await expect(untrusting(fakeRequest('/b', {}))).rejects.toThrow(/self[- ]signed/);
       expect(problems).toEqual([
@@ -159,6 +179,95 @@ describe('the proxy', () => {
       const answer = await trusting(fakeRequest('/a', {}));
       expect(answer.status).toBe(200);
       (answer.body as Readable).resume();
+    } finally {
+      portal.close();
+    }
+  });
+});
+
+describe('a portal that does not answer', () => {
+  /** A portal's address where nothing listens. */
+  async function closedPort() {
+    const server = createTcpServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((resolve) => server.close(resolve));
+    return port;
+  }
+
+  /** A portal that takes connections and then says nothing, or these bytes. */
+  async function silentPortal(answer?: string) {
+    const sockets = new Set<import('node:net').Socket>();
+    const server = createTcpServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      if (answer !== undefined) {
+        socket.once('data', () => socket.end(answer));
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      port: (server.address() as AddressInfo).port,
+      close: () => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close();
+      },
+    };
+  }
+
+  it.each([
+    [
+      'refused',
+      'http',
+      async () => ({ port: await closedPort(), close: () => {} }),
+      'the connection was refused (ECONNREFUSED)',
+    ],
+    ['timed out', 'https', () => silentPortal(), 'it timed out (ETIMEDOUT)'],
+  ])(
+    'says once that the portal did not answer, and why: %s',
+    async (_name, scheme, portal, why) => {
+      const { port, close } = await portal();
+      const origin = new URL(`${scheme}://127.0.0.1:${port}`);
+      const problems: string[] = [];
+      const proxy = proxyPortal(origin, {
+        previewOrigin: 'https://127.0.0.1:9443',
+        timeoutMs: 300,
+        onProblem: (line) => problems.push(line),
+      });
+      try {
+        await proxy.probe();
+        await expect(proxy(fakeRequest('/quenlow_schools/index.php', {}))).rejects.toThrow();
+        await expect(proxy(fakeRequest('/quenlow_schools/help.php', {}))).rejects.toThrow();
+
+        expect(problems).toEqual([`The portal at ${origin.origin} did not answer: ${why}.`]);
+      } finally {
+        close();
+      }
+    },
+  );
+
+  it('says once that the portal’s answer cannot be read, and why', async () => {
+    const portal = await silentPortal(
+      'HTTP/1.1 200 OK\r\nContent-Length: 5\r\nContent-Length: 6\r\n\r\nhello',
+    );
+    const origin = new URL(`http://127.0.0.1:${portal.port}`);
+    const problems: string[] = [];
+    const proxy = proxyPortal(origin, {
+      previewOrigin: 'https://127.0.0.1:9443',
+      onProblem: (line) => problems.push(line),
+    });
+    try {
+      await proxy.probe();
+      await expect(proxy(fakeRequest('/a', {}))).rejects.toThrow();
+      await expect(proxy(fakeRequest('/b', {}))).rejects.toThrow();
+
+      expect(problems).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^The portal at ${origin.origin} gave an answer the preview cannot read: .*\\(HPE_[A-Z_]+\\)\\.$`,
+          ),
+        ),
+      ]);
     } finally {
       portal.close();
     }
@@ -245,13 +354,3 @@ describe('the preview in front of the proxy', () => {
     }
   });
 });
-
-async function waitFor(condition: () => boolean, ms = 5_000) {
-  const until = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > until) {
-      throw new Error('waited in vain');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

@@ -116,6 +116,68 @@ function withPdfDownloaded(req, answer) {
   return { ...answer, headers };
 }
 
+/**
+ * The name a file is saved under, as Android's download manager names it:
+ * the answer's, else the address's last part.
+ *
+ * @param {string} disposition
+ * @param {string} url the request's path and query
+ */
+function fileName(disposition, url) {
+  const extended = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(disposition)?.[1];
+  const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]+))/i.exec(disposition);
+  const decode = (/** @type {string} */ text) => {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      return text;
+    }
+  };
+  const named = extended
+    ? decode(extended.trim())
+    : plain
+      ? (plain[1]?.replace(/\\(.)/g, '$1') ?? plain[2].trim())
+      : decode(basename(new URL(url, 'https://preview.invalid').pathname));
+  // As the web view library does: characters no file name may hold become "_".
+  return named.replace(/[/\\?%*:|"<>\x00-\x1f]/g, '_') || 'downloadfile';
+}
+
+/**
+ * The file's name when an answer to a page or frame goes to the downloads
+ * (a file sent as an attachment, and so every PDF), else undefined.
+ *
+ * @param {import('node:http').IncomingMessage} req
+ * @param {PortalAnswer} answer
+ */
+function downloadOf(req, answer) {
+  const destination = String(req.headers['sec-fetch-dest'] ?? '');
+  const isNavigation =
+    ['document', 'iframe', 'frame'].includes(destination) ||
+    req.headers['sec-fetch-mode'] === 'navigate';
+  const disposition = headerText(answer.headers, 'content-disposition');
+  const isFile =
+    answer.status >= 200 && answer.status < 300 && answer.status !== 204 && answer.status !== 205;
+  return isNavigation && isFile && /^\s*attachment/i.test(disposition)
+    ? fileName(disposition, req.url ?? '/')
+    : undefined;
+}
+
+// The app's own channel to the preview: it hears of each file that goes to
+// the downloads, to say so as Android does. No path of a portal's.
+const eventsPath = '/__quenlow-preview/events';
+
+// While the app is built, its address says so and asks again and again,
+// briefly, until the app is there.
+const beingBuiltPage =
+  '<!doctype html><title>Quenlow Schools</title>' +
+  '<p style="font: 16px system-ui; margin: 24px">The preview is being built…</p>' +
+  '<script>(function ask() {' +
+  "fetch('/', { method: 'HEAD', cache: 'no-store' }).then(" +
+  'function (answer) { if (answer.status === 503) { setTimeout(ask, 200); } else { location.reload(); } },' +
+  'function () { setTimeout(ask, 1000); });' +
+  '})();</script>' +
+  '<noscript><meta http-equiv="refresh" content="2"></noscript>';
+
 /** @param {string} pathname */
 const isContentNamed = (pathname) =>
   /^\/(_expo\/static|assets)\//.test(pathname) && /[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(pathname);
@@ -130,12 +192,17 @@ const isFinalStatus = (status) => Number.isInteger(status) && status >= 200 && s
  *   portalOrigin: () => string,
  *   startPath?: string,
  *   tls: { key: string, cert: string },
+ *   onAppAsked?: () => void,
  * }} options appDir: the web build's folder, or undefined while it is built;
  *   portalOrigin: the origin the portal's pages name as their own;
- *   startPath: the start page's path, which the app's page loads at once
+ *   startPath: the start page's path, which the app's page loads at once;
+ *   onAppAsked: a browser asked for the app's page (or the page saying it
+ *   is being built)
  */
-function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls }) {
-  return https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
+function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls, onAppAsked }) {
+  /** @type {Set<import('node:http').ServerResponse>} */
+  const listeners = new Set();
+  const server = https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
     res.setHeader('Permissions-Policy', permissionsPolicy);
     let pathname;
     try {
@@ -149,12 +216,19 @@ function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls }) {
     const dir = appDir();
     const isAppRequest = req.method === 'GET' || req.method === 'HEAD';
 
+    if (isAppRequest && pathname === '/') {
+      onAppAsked?.();
+    }
     if (isAppRequest && dir === undefined && pathname === '/') {
-      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2' });
-      res.end(
-        '<!doctype html><meta http-equiv="refresh" content="2"><title>Quenlow Schools</title>' +
-          '<p style="font: 16px system-ui; margin: 24px">The preview is being built…</p>',
-      );
+      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '1' });
+      res.end(req.method === 'HEAD' ? undefined : beingBuiltPage);
+      return;
+    }
+    if (req.method === 'GET' && pathname === eventsPath) {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
+      res.write(': the preview\n\n');
+      listeners.add(res);
+      res.on('close', () => listeners.delete(res));
       return;
     }
     const file = isAppRequest && dir !== undefined ? await appFile(dir, pathname) : undefined;
@@ -207,7 +281,13 @@ function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls }) {
       res.end(`The portal answered with status ${answer.status}.\n`);
       return;
     }
-    answer = withPageHook(withPdfDownloaded(req, answer), portalOrigin());
+    answer = withPdfDownloaded(req, answer);
+    const download = downloadOf(req, answer);
+    if (download !== undefined) {
+      const event = `event: download\ndata: ${JSON.stringify({ name: download })}\n\n`;
+      listeners.forEach((listener) => listener.write(event));
+    }
+    answer = withPageHook(answer, portalOrigin(), req.headers['sec-fetch-dest']?.toString());
     res.writeHead(answer.status, withoutAuthChallenge(answer.headers));
     const { body } = answer;
     if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
@@ -221,6 +301,7 @@ function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls }) {
       }
     });
   });
+  return server;
 }
 
 /** @param {PortalAnswer['body']} body */

@@ -11,6 +11,7 @@ import { makeCertificate } from './certificate';
 import { demoPortal } from './demo-portal';
 import { pageHookScript } from './page-hook';
 import { close, createPreviewServer, listen, type PortalAnswer } from './server';
+import { waitFor } from './wait-for';
 
 let root: string;
 let server: ReturnType<typeof createPreviewServer>;
@@ -52,6 +53,29 @@ const odd: Record<string, () => PortalAnswer> = {
     status: 200,
     headers: { 'content-type': 'text/html' },
     body: '<p>quirky</p>',
+  }),
+  '/odd/attachment': () => ({
+    status: 200,
+    headers: {
+      'content-type': 'application/octet-stream',
+      'content-disposition': `attachment; filename*=UTF-8''Zeugnis%20M%C3%BCller.xlsx`,
+    },
+    body: 'xlsx',
+  }),
+  '/odd/attachment-quoted': () => ({
+    status: 200,
+    headers: { 'content-disposition': 'attachment; filename="term \\"2\\" / report.csv"' },
+    body: 'csv',
+  }),
+  '/odd/attachment-unnamed?id=3': () => ({
+    status: 200,
+    headers: { 'content-disposition': 'attachment' },
+    body: 'file',
+  }),
+  '/odd/no-content': () => ({
+    status: 204,
+    headers: { 'content-disposition': 'attachment; filename="none.txt"' },
+    body: undefined,
   }),
   '/odd/nonce': () => ({
     status: 200,
@@ -182,9 +206,9 @@ describe('the page hook', () => {
     ],
     ['a gzipped page, unzipped', '/odd/gzip-page', `<!DOCTYPE html>${hook}<title>zipped</title>`],
     [
-      'a streamed page, after comments and the doctype, before its first script',
+      'a streamed page, after comments, the doctype and its <head>, before its first script',
       '/odd/streamed-page',
-      `<!-- a note -->\n<!doctype html>${hook}<html><head><script>first()</script>`,
+      `<!-- a note -->\n<!doctype html><html><head>${hook}<script>first()</script>`,
     ],
     ['a page without a doctype, first of all', '/odd/no-doctype', `${hook}<p>quirky</p>`],
     [
@@ -227,3 +251,116 @@ describe('a PDF', () => {
     },
   );
 });
+
+describe('the app’s channel', () => {
+  /** Listens to the preview's events as the app does; the events as they come. */
+  function listen() {
+    const events: string[] = [];
+    let stop = () => {};
+    const opened = new Promise<void>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/__quenlow-preview/events', ca },
+        (res) => {
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            events.push(...chunk.split('\n\n').filter((event) => event.startsWith('event:')));
+            resolve();
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+      stop = () => req.destroy();
+    });
+    return { events, opened, stop: () => stop() };
+  }
+
+  it.each([
+    ['a PDF shown as a page', '/odd/pdf', 'document', 'pdf.pdf'],
+    [
+      'a file sent as an attachment, named in UTF-8',
+      '/odd/attachment',
+      'iframe',
+      'Zeugnis Müller.xlsx',
+    ],
+    ['a file whose name needs care', '/odd/attachment-quoted', 'document', 'term _2_ _ report.csv'],
+    ['a file without a name', '/odd/attachment-unnamed?id=3', 'frame', 'attachment-unnamed'],
+  ])(
+    'tells of each file that goes to the downloads: %s',
+    async (_name, path, destination, name) => {
+      const channel = listen();
+      await channel.opened;
+      try {
+        await get(path, { 'Sec-Fetch-Dest': destination, 'Sec-Fetch-Mode': 'navigate' });
+        await waitFor(() => channel.events.length > 0);
+
+        expect(channel.events).toEqual([`event: download\ndata: ${JSON.stringify({ name })}`]);
+      } finally {
+        channel.stop();
+      }
+    },
+  );
+
+  it.each([
+    ['a PDF that a script fetches', '/odd/pdf', 'empty', 'cors'],
+    ['a PDF embedded in a page', '/odd/pdf', 'embed', 'no-cors'],
+    ['an answer with no content', '/odd/no-content', 'document', 'navigate'],
+    ['a page', '/quenlow_schools/index.php', 'document', 'navigate'],
+  ])('tells nothing of %s', async (_name, path, destination, mode) => {
+    const channel = listen();
+    await channel.opened;
+    try {
+      await get(path, { 'Sec-Fetch-Dest': destination, 'Sec-Fetch-Mode': mode });
+      // A file that goes to the downloads after it is told of.
+      await get('/odd/pdf', { 'Sec-Fetch-Dest': 'document' });
+      await waitFor(() => channel.events.length > 0);
+
+      expect(channel.events).toEqual([
+        `event: download\ndata: ${JSON.stringify({ name: 'pdf.pdf' })}`,
+      ]);
+    } finally {
+      channel.stop();
+    }
+  });
+});
+
+describe('while the app is built', () => {
+  it('its address says so, and answers the page’s brief questions until the app is there', async () => {
+    let built: string | undefined;
+    const tls = await makeCertificate();
+    const building = createPreviewServer({
+      appDir: () => built,
+      portal: demoPortal,
+      portalOrigin: () => '',
+      tls,
+    });
+    const buildingPort = await listen(building, 0);
+    try {
+      const page = await fetchFrom(buildingPort, tls.cert, '/', 'GET');
+      expect(page.status).toBe(503);
+      expect(page.body).toContain('The preview is being built…');
+      expect((await fetchFrom(buildingPort, tls.cert, '/', 'HEAD')).status).toBe(503);
+
+      built = join(root, 'app');
+
+      expect((await fetchFrom(buildingPort, tls.cert, '/', 'HEAD')).status).toBe(200);
+    } finally {
+      await close(building);
+    }
+  });
+});
+
+function fetchFrom(serverPort: number, serverCa: string, path: string, method: string) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: serverPort, path, method, ca: serverCa },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}

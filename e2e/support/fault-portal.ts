@@ -357,6 +357,119 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
 <input id="inner-field" aria-label="inner field">`,
       ),
     ),
+  // A same-origin frame whose new windows answer with a file.
+  'frame-download.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Frame download',
+        `<iframe id="inner" title="reports" src="${base}inner-download.php" width="360" height="120"></iframe>
+<form action="${base}echo.php" method="post"><input name="after" value="download"><button>Send after</button></form>`,
+      ),
+    ),
+  'inner-download.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Reports',
+        `<a id="inner-link" href="DownloadWindow.php?id=4" target="_blank">Report card</a>
+<button id="inner-open" onclick="window.open('DownloadWindow.php?id=5')">Report by script</button>
+<form action="DownloadWindow.php" target="_blank"><input type="hidden" name="id" value="6"><button id="inner-form">Report by form</button></form>`,
+      ),
+    ),
+  'DownloadWindow.php': (_req, res, url) => {
+    res.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      'Content-Disposition': `attachment; filename="report-${url.searchParams.get('id')}.pdf"`,
+    });
+    res.end(pdf);
+  },
+  // A start page whose inner frame loads again by itself (how: push, a
+  // script's location; replace, its location.replace; src, the page's
+  // setting the frame's address), then offers a link to the student.
+  'nest-start.php': (_req, res, url) => {
+    const how = url.searchParams.get('how') ?? 'push';
+    html(
+      res,
+      page(
+        'Nest',
+        `<iframe id="inner" title="content" src="${base}inner-auto.php?how=${how}" width="360" height="200"></iframe>
+<script>if (${JSON.stringify(how)} === 'src') addEventListener('load', () => setTimeout(() => {
+  document.getElementById('inner').src = '${base}inner-auto.php?how=src&step=2';
+}, 50));</script>`,
+      ),
+    );
+  },
+  'inner-auto.php': (_req, res, url) => {
+    const how = url.searchParams.get('how');
+    const step = url.searchParams.get('step') ?? '1';
+    const next = `${base}inner-auto.php?how=${how}&step=2`;
+    const again =
+      step === '1' && how === 'push'
+        ? `addEventListener('load', () => setTimeout(() => { location.href = '${next}'; }, 50));`
+        : step === '1' && how === 'replace'
+          ? `addEventListener('load', () => setTimeout(() => { location.replace('${next}'); }, 50));`
+          : '';
+    html(
+      res,
+      page(
+        `Inner step ${step}`,
+        `<a id="inner-on" href="${base}inner-auto.php?how=${how}&step=3">on</a><script>${again}</script>`,
+      ),
+    );
+  },
+  // New windows of every kind of address, opened at a click, by a script
+  // long after one, or by a script alone.
+  'new-windows.php': (req, res, url) => {
+    const to = (url.searchParams.get('to') ?? '').replace('PORTAL', `${ownOrigin(req)}${base}`);
+    html(
+      res,
+      page(
+        'New windows',
+        `<button id="open" onclick="window.open(to)">open</button>
+<button id="open-later" onclick="setTimeout(function () { window.open(to); }, 1500)">open later</button>
+<a id="link" href="${to}" target="_blank">link</a>
+<form id="form" action="${to}" target="_blank"><button id="send">send</button></form>
+<form id="post-form" action="${to}" method="post" target="_blank"><input name="report" value="term 2"><button id="post">post</button></form>
+<script>var to = ${JSON.stringify(to)};</script>`,
+      ),
+    );
+  },
+  // Popups kept in a list and closed on the next page of an ajax portal.
+  'popup-list.php': (_req, res) =>
+    html(
+      res,
+      page(
+        'Popups',
+        `<p id="page">page 1</p> <p id="printed"></p>
+<button id="map" onclick="popups.push(window.open('https://maps.other-school.invalid/school', ''))">Map</button>
+<button id="print" onclick="
+  var view = window.open('', '');
+  view.document.write('<title>Report</title><h1>Report card</h1>');
+  view.document.close();
+  view.focus();
+  view.print();
+  popups.push(view);
+  document.getElementById('printed').textContent = 'printed: ' + view.document.querySelector('h1').textContent;
+">Print</button>
+<button id="next" onclick="
+  popups.forEach(function (popup) { if (!popup.closed) popup.close(); });
+  popups = [];
+  history.pushState({}, '', '?page=2');
+  document.getElementById('page').textContent = 'page 2';
+">Next page</button>
+<script>var popups = [];</script>`,
+      ),
+    ),
+  // A <meta charset> inside an attribute value, where a hook placed by a
+  // pattern would have closed the attribute and let the rest run.
+  'hostile-head.php': (_req, res) =>
+    html(
+      res,
+      `<!doctype html><html><head><meta name="description" content="Search: <meta charset=x> <img src=x onerror=window.hookBroke=true>">
+<script>window.seesItselfUnframed = parent === window;</script><title>Hostile head</title></head>
+<body><h1 id="title">Hostile head</h1></body></html>`,
+    ),
 } satisfies Record<string, Handler>);
 
 export type FaultPortal = {
@@ -369,6 +482,8 @@ export type FaultPortal = {
   helpIsPdf: boolean;
   /** While set, the start page runs a frame-buster (before the app's script has run). */
   startBusts: boolean;
+  /** While set, the start page holds an inner frame that loads again by itself, this way. */
+  startNests: 'push' | 'replace' | 'src' | undefined;
   close(): Promise<void>;
 };
 
@@ -379,6 +494,7 @@ export async function startFaultPortal(): Promise<FaultPortal> {
     latencyMs: 0,
     helpIsPdf: false,
     startBusts: false,
+    startNests: undefined,
     close: () => Promise.resolve(),
   };
   const server: Server = createServer((req, res) => {
@@ -393,9 +509,14 @@ export async function startFaultPortal(): Promise<FaultPortal> {
         ? 'help.pdf'
         : path === 'index.php' && portal.startBusts
           ? 'buster.php'
-          : path;
+          : path === 'index.php' && portal.startNests
+            ? 'nest-start.php'
+            : path;
     if (name === 'buster.php' && path === 'index.php') {
       url.searchParams.set('kind', 'top-self');
+    }
+    if (name === 'nest-start.php' && path === 'index.php') {
+      url.searchParams.set('how', portal.startNests ?? 'push');
     }
     const handler =
       handlers[name] ?? ((_r, response) => html(response, page('Not found', ''), 404));

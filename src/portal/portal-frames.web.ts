@@ -12,9 +12,16 @@ import { decideNavigation, decideNewWindow, httpsOnPortal } from './navigation-p
 //   phone's web view loads them in itself; window.open still returns a
 //   window the page can use;
 // - addresses on the school portal's own origin map onto the preview's, and
-//   other sites, which the frame cannot show, open in a tab of their own;
+//   other sites, which the frame cannot show, open in a tab of their own; a
+//   new window to any of them (or to mail or a telephone) opens only just
+//   after the student pressed something in the portal's frames, as the app
+//   lets only a touch open them, and is dropped otherwise;
+// - loads of a frame inside the portal's page that the student did not
+//   start (a script's, the page's setting its address) take no place in
+//   the history, as on the phone, where only the student's own do;
 // - navigations of the app's window by a page (frame-busters, "_top" that
-//   slipped through) never leave the app;
+//   slipped through) never leave the app, and the portal's page never
+//   leaves for another site inside the frame;
 // - keys pressed in any of the portal's frames reach the app (for Escape).
 // The preview's server hands each page's window over before its first
 // script (preview/page-hook.js); pages it could not hook are taken up once
@@ -28,7 +35,16 @@ type NavigateEventLike = Event & {
   navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   destination: { url: string; sameDocument: boolean };
   formData: FormData | null;
+  userInitiated: boolean;
 };
+
+// How long after the student's press (a click, a touch, a key) a page may
+// open a new window of another site: about as long as on the phone.
+const userActionMs = 1_000;
+
+// What the student does in a frame of the portal's. Only the browser's own
+// events count: a script's click() or dispatched events are no student's.
+const userActionEvents = ['pointerdown', 'keydown', 'click'] as const;
 
 export type PageHookConfig = { portalOrigin: string };
 
@@ -94,6 +110,14 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
   let portalOrigin = previewOrigin;
   const attached = new WeakSet<Document>();
   const handles = new Set<HTMLIFrameElement>();
+  // The app's own clock, the same for every frame.
+  let lastUserAction = -Infinity;
+  const markUserAction = (event: Event) => {
+    if (event.isTrusted) {
+      lastUserAction = performance.now();
+    }
+  };
+  const isUserAction = () => performance.now() - lastUserAction <= userActionMs;
 
   const portalPage = () => readable(frame.contentWindow);
 
@@ -117,6 +141,38 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
 
   const openElsewhere = (url: string) => {
     window.open(url, '_blank', 'noopener,noreferrer');
+  };
+
+  /** Sends a form's fields to another site in a tab of its own. */
+  const postElsewhere = (url: string, fields: FormData) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = url;
+    form.target = '_blank';
+    form.rel = 'noopener noreferrer';
+    form.hidden = true;
+    let hasFiles = false;
+    fields.forEach((value, name) => {
+      if (typeof value === 'string') {
+        const field = document.createElement('textarea');
+        field.name = name;
+        field.value = value;
+        form.append(field);
+      } else {
+        hasFiles = true;
+        const field = document.createElement('input');
+        field.type = 'file';
+        field.name = name;
+        const files = new DataTransfer();
+        files.items.add(value);
+        field.files = files.files;
+        form.append(field);
+      }
+    });
+    form.enctype = hasFiles ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
+    document.body.append(form);
+    form.submit();
+    form.remove();
   };
 
   /** The window a target names, from a page's window. */
@@ -149,7 +205,7 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     const address = toPreview(url);
     const decision =
       target.kind === 'newWindow'
-        ? decideNewWindow(address, portalHost, { isUserAction: true })
+        ? decideNewWindow(address, portalHost, { isUserAction: isUserAction() })
         : decideNavigation(address, portalHost);
     if (decision.action === 'ignore') {
       return { action: 'ignore' };
@@ -157,7 +213,10 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     const next = decision.action === 'load' ? decision.url : address;
     const win = target.kind === 'window' ? target.win : portalPage();
     if (decision.action === 'openExternally' || new URL(next).origin !== previewOrigin || !win) {
-      return { action: 'elsewhere', url: next };
+      // A tab of its own (or another app) only just after the student's
+      // press, as the app hands out new windows, and as a browser lets a
+      // page open one at all.
+      return isUserAction() ? { action: 'elsewhere', url: next } : { action: 'ignore' };
     }
     return {
       action: 'frame',
@@ -248,10 +307,13 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     from: PortalWindow,
     set: { address(url: string): void; target(name: string): void; canGoElsewhere: boolean },
   ) => {
+    const target = resolveTarget(from, targetName);
     if (!isWeb(url)) {
-      return true; // mail, telephone, javascript: and the like: the browser's own
+      // Mail, telephone, javascript: and the like are the browser's own,
+      // but a new window to one is the student's only.
+      return target.kind !== 'newWindow' || place(url, target).action !== 'ignore';
     }
-    const placement = place(url, resolveTarget(from, targetName));
+    const placement = place(url, target);
     if (placement.action === 'ignore') {
       return false;
     }
@@ -272,6 +334,7 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     return true;
   };
 
+  /** Aims a form as it is sent; false when it may not be sent. */
   const sendForm = (form: HTMLFormElement, submitter: HTMLElement | null, from: PortalWindow) => {
     const button =
       submitter instanceof from.HTMLButtonElement || submitter instanceof from.HTMLInputElement
@@ -282,7 +345,7 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     const targetAttribute = targetOwner === form ? 'target' : 'formtarget';
     const addressAttribute = addressOwner === form ? 'action' : 'formaction';
     // A form for another site is sent to a tab of its own, with its fields.
-    aim(
+    return aim(
       {
         url: addressOwner === form ? form.action : (button as HTMLButtonElement).formAction,
         targetName: targetOwner.getAttribute(targetAttribute) || baseTarget(form.ownerDocument),
@@ -308,6 +371,30 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
       // As on the phone, the page has no parent and no frame element.
       Object.defineProperty(win, 'parent', { configurable: true, get: () => win });
       Object.defineProperty(win, 'frameElement', { configurable: true, get: () => null });
+      // The frame cannot show another site: whatever still takes the page
+      // there (a form that a page script aimed at the page itself, the
+      // page's setting its own address) goes to a tab of its own, just
+      // after the student's press, or nowhere.
+      win.navigation?.addEventListener('navigate', (event) => {
+        const navigate = event as NavigateEventLike;
+        const { url } = navigate.destination;
+        if (
+          navigate.cancelable &&
+          !navigate.destination.sameDocument &&
+          navigate.navigationType !== 'traverse' &&
+          isWeb(url) &&
+          new URL(url).origin !== previewOrigin
+        ) {
+          navigate.preventDefault();
+          if (isUserAction()) {
+            if (navigate.formData) {
+              postElsewhere(url, navigate.formData);
+            } else {
+              openElsewhere(url);
+            }
+          }
+        }
+      });
       win.addEventListener(
         'pagehide',
         () => {
@@ -318,16 +405,39 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
       );
     }
 
+    userActionEvents.forEach((type) => win.addEventListener(type, markUserAction, true));
     win.addEventListener('keydown', (event) => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: event.key }));
     });
 
+    if (!isPortalPage) {
+      // A load of this frame that the student did not start takes the
+      // place of the page it shows in the history, instead of a place of
+      // its own; its first load already does.
+      win.navigation?.addEventListener('navigate', (event) => {
+        const navigate = event as NavigateEventLike;
+        const isStudents = navigate.userInitiated || isUserAction();
+        if (
+          navigate.navigationType === 'push' &&
+          navigate.cancelable &&
+          !navigate.destination.sameDocument &&
+          navigate.formData === null &&
+          !isStudents &&
+          isWeb(navigate.destination.url)
+        ) {
+          navigate.preventDefault();
+          win.location.replace(navigate.destination.url);
+        }
+      });
+    }
+
     const open = win.open.bind(win);
-    win.open = (url?: string | URL, targetName = '_blank', features?: string) => {
+    win.open = (url?: string | URL, targetName?: string, features?: string) => {
       const address = url === undefined || url === '' ? '' : new URL(url, win.location.href).href;
-      const target = resolveTarget(win, targetName);
+      // For window.open, unlike a link, an empty name is a new window too.
+      const target = resolveTarget(win, targetName || '_blank');
       if (target.kind === 'newWindow') {
-        if (isWeb(address)) {
+        if (address !== '') {
           go(address, target);
         }
         return newWindowHandle();
@@ -368,8 +478,12 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     // Forms: aimed again when they are sent, first and after the page's own
     // handlers; form.submit() has no event.
     const onSubmit = (event: SubmitEvent) => {
-      if (!event.defaultPrevented && event.target instanceof win.HTMLFormElement) {
-        sendForm(event.target, event.submitter, win);
+      if (
+        !event.defaultPrevented &&
+        event.target instanceof win.HTMLFormElement &&
+        !sendForm(event.target, event.submitter, win)
+      ) {
+        event.preventDefault();
       }
     };
     win.addEventListener(
@@ -382,8 +496,9 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     );
     const submit = win.HTMLFormElement.prototype.submit;
     win.HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
-      sendForm(this, null, win);
-      return submit.call(this);
+      if (sendForm(this, null, win)) {
+        submit.call(this);
+      }
     };
 
     // Frames that the page hook did not reach (its own blank or written

@@ -1,4 +1,13 @@
-import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 
 import { watchPortalFrames, type PageHookConfig, type PortalFrames } from './portal-frames.web';
@@ -98,6 +107,50 @@ function runInPage(win: FrameWindow, script: string) {
   }
 }
 
+// The preview's server tells the app of each file that goes to the
+// downloads (preview/server.js), which the page itself never learns of.
+const downloadsChannel = '/__quenlow-preview/events';
+// As long as Android shows its "Downloading" notice (a long toast).
+const noticeMs = 3_500;
+
+type Notice = { text: string; id: number };
+
+/**
+ * What Android's web view says when a file goes to the download manager, as
+ * the system's brief notice over the app: "Downloading" and the file's name.
+ * It listens only once the first page has come, so as to take nothing from
+ * the start.
+ */
+function useDownloadNotice() {
+  const [notice, setNotice] = useState<Notice>();
+  const [isListening, setListening] = useState(false);
+  useEffect(() => {
+    if (!isListening) {
+      return undefined;
+    }
+    const events = new EventSource(downloadsChannel);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    events.addEventListener('download', (event) => {
+      const { name } = JSON.parse((event as MessageEvent<string>).data) as { name: string };
+      clearTimeout(timer);
+      setNotice((shown) => ({ text: `Downloading ${name}`, id: (shown?.id ?? 0) + 1 }));
+      timer = setTimeout(() => setNotice(undefined), noticeMs);
+    });
+    return () => {
+      events.close();
+      clearTimeout(timer);
+    };
+  }, [isListening]);
+  const isAsked = useRef(false);
+  const listen = useCallback(() => {
+    if (!isAsked.current) {
+      isAsked.current = true;
+      setTimeout(() => setListening(true), 0);
+    }
+  }, []);
+  return { notice, listen };
+}
+
 /**
  * The portal's web view in a browser: an iframe. A page starts when the
  * shown page is left; it finishes with the frame's load; a load that ends
@@ -118,6 +171,7 @@ export const PortalWebView = memo(function PortalWebView({
   // Whether a page of ours was shown, so that there is a page to go back to
   // from an error page, whose history cannot be read.
   const hasShownPage = useRef(false);
+  const { notice, listen: listenForDownloads } = useDownloadNotice();
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -182,6 +236,7 @@ export const PortalWebView = memo(function PortalWebView({
       }
       finished.add(win.document);
       hasShownPage.current = true;
+      listenForDownloads();
       frames.attach(win);
       onLoadProgress(100);
       onPageFinished(win.location.href);
@@ -216,7 +271,14 @@ export const PortalWebView = memo(function PortalWebView({
       frame.remove();
       delete window.__quenlowPreviewPage;
     };
-  }, [onLoadProgress, onPageFinished, onPageStarted, onResourceError, startUrl]);
+  }, [
+    listenForDownloads,
+    onLoadProgress,
+    onPageFinished,
+    onPageStarted,
+    onResourceError,
+    startUrl,
+  ]);
 
   // Under the loading or error view the page is not drawn: the browser then
   // spends nothing on painting a long page while it arrives. It keeps its
@@ -227,7 +289,16 @@ export const PortalWebView = memo(function PortalWebView({
     }
   }, [isCovered]);
 
-  return <div ref={hostRef} style={frameStyle} />;
+  return (
+    <div style={viewStyle}>
+      <div ref={hostRef} style={frameStyle} />
+      {notice && (
+        <div key={notice.id} role="status" style={noticeStyle}>
+          {notice.text}
+        </div>
+      )}
+    </div>
+  );
 });
 
 // How long a page may stand still, half parsed, before it counts as loaded.
@@ -283,4 +354,24 @@ const frameStyle = {
   width: '100%',
   height: '100%',
   backgroundColor: 'transparent',
+} as const;
+
+const viewStyle = { ...frameStyle, position: 'relative' } as const;
+
+// Android's own toast, not a part of the app: dark, rounded, near the bottom.
+const noticeStyle = {
+  position: 'absolute',
+  left: '50%',
+  bottom: 24,
+  transform: 'translateX(-50%)',
+  maxWidth: 'calc(100% - 48px)',
+  boxSizing: 'border-box',
+  padding: '10px 16px',
+  borderRadius: 20,
+  backgroundColor: 'rgba(32, 33, 36, 0.92)',
+  color: '#fff',
+  font: '14px/20px Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+  pointerEvents: 'none',
 } as const;
