@@ -184,6 +184,20 @@ describe('a portal of faults', () => {
     ],
     ['errors.php', 'console', 'listed', /^Console error: menu failed to load$/],
     ['errors.php', 'console', 'listed', /^Uncaught TypeError: menu is undefined$/],
+    // What a page does a moment after it has loaded.
+    ['late.php', 'console', 'listed', /^Console error: late menu$/],
+    [
+      'late.php',
+      'http addresses',
+      'warning',
+      /^A link goes to http:\/\/localhost:\d+\/late: the app opens it in the phone's browser\.$/,
+    ],
+    [
+      'http-dead.php',
+      'answer',
+      'breaks',
+      /^The portal does not answer https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/dead\.php, which the app asks for in place of http \(net::ERR_[A-Z_]+\): the app ends on its error text\.$/,
+    ],
     [
       'frame.php',
       'third-party cookies',
@@ -252,6 +266,8 @@ describe('a portal of faults', () => {
       'print.php': 'listed',
       'files.php': 'listed',
       'dialog.php': 'listed',
+      'late.php': 'warning',
+      'http-dead.php': 'breaks',
       'card.pdf': 'listed',
       'all-reports.zip': 'listed',
       'logout.php': 'listed',

@@ -268,6 +268,8 @@ async function signInInWindow(
     }
   };
   const lookAtPage = async () => {
+    // The cookies first: the school may close the window any moment.
+    await takeCookies();
     /** @type {import('./visit').DocumentHeld | undefined} */
     const held = await within(
       window.page.evaluate(readDocument).catch(() => undefined),
@@ -277,7 +279,6 @@ async function signInInWindow(
     if (held) {
       lastPage = { url: held.url, asksForPassword: held.passwordForms > 0 };
     }
-    await takeCookies();
   };
   window.page.on('load', () => void lookAtPage());
   const every = setInterval(() => void takeCookies(), 1_000);
@@ -457,9 +458,40 @@ async function checkPortal({
     // The logout page has its time at the end of the run's.
     const crawlDeadline = runDeadline - Math.min(timeoutMs, (runDeadline - runStart) / 2);
     /** @type {Set<string>} cookies of the portal seen so far */
-    const knownCookies = new Set(
-      cookies.map(({ name, path, domain }) => `${name} ${domain} ${path}`),
-    );
+    const knownCookies = new Set();
+
+    /**
+     * The portal's cookies that were not there before; the session is kept
+     * (in memory) for a browser started anew.
+     *
+     * @returns {Promise<{ name: string, path: string }[]>}
+     */
+    const newCookies = async () => {
+      const all = await within(
+        context.cookies().catch(() => []),
+        2_000,
+        [],
+      );
+      cookies = all.length ? all : cookies;
+      const fresh = [];
+      for (const { name, path, domain } of all) {
+        const key = `${name} ${domain} ${path}`;
+        const bare = domain.replace(/^\./, '');
+        const isPortals = origin.hostname === bare || origin.hostname.endsWith(`.${bare}`);
+        if (isPortals && !knownCookies.has(key)) {
+          knownCookies.add(key);
+          fresh.push({ name, path });
+        }
+      }
+      return fresh;
+    };
+
+    // Cookies the school's window signed in with go with the first page.
+    /** @type {rules.Finding[]} */
+    let fromSignIn = [];
+    if (result.signedIn) {
+      fromSignIn = rules.cookieFindings(await newCookies(), portal.appOrigin, { atSignIn: true });
+    }
 
     /**
      * @param {{ url: string, isAppPage: boolean }} target
@@ -478,41 +510,28 @@ async function checkPortal({
         until - began + 1_000,
         'stopped',
       );
-      const isRunOut = outcome !== 'done' && until === deadline && until < began + timeoutMs;
-      if (outcome !== 'done' || tab.isCrashed) {
+      // A page that did not come to its end: stopped, or left unread.
+      const isCut = outcome !== 'done' || seen.stage !== 'read' || seen.answer.error === 'timeout';
+      const isRunOut = isCut && until === deadline && until < began + timeoutMs;
+      if (outcome !== 'done' || seen.stage !== 'read' || tab.isCrashed) {
         await renewTab();
       }
-      const all = await within(
-        context.cookies().catch(() => []),
-        2_000,
-        [],
-      );
-      cookies = all.length ? all : cookies;
-      /** @type {{ name: string, path: string }[]} */
-      const fresh = [];
-      for (const { name, path, domain } of all) {
-        const key = `${name} ${domain} ${path}`;
-        const bare = domain.replace(/^\./, '');
-        const isPortals = origin.hostname === bare || origin.hostname.endsWith(`.${bare}`);
-        if (isPortals && !knownCookies.has(key)) {
-          knownCookies.add(key);
-          fresh.push({ name, path });
-        }
-      }
+      const fresh = await newCookies();
       if (isRunOut && seen.answer.error === 'timeout') {
         delete seen.answer.error;
       }
-      if (outcome !== 'done' && !isRunOut && seen.stage === 'asked' && !seen.answer.error) {
+      if (isCut && !isRunOut && seen.stage === 'asked' && !seen.answer.error) {
         seen.answer.error = 'timeout';
       }
-      const findings = judge(seen, { portal, timeoutMs, cookies: fresh });
+      const findings = [...judge(seen, { portal, timeoutMs, cookies: fresh }), ...fromSignIn];
+      fromSignIn = [];
       if (isRunOut) {
         findings.push({
           verdict: 'warning',
           check: 'time',
           text: "The check's time for the whole run ran out on this page: the check did not see it to the end.",
         });
-      } else if (outcome !== 'done' && seen.stage === 'loaded') {
+      } else if (isCut && seen.stage === 'loaded') {
         findings.push({
           verdict: 'breaks',
           check: 'time',
@@ -595,6 +614,11 @@ async function checkPortal({
       if (submitted.page.passwordForms > 0) {
         throw failed(`the page that came back (${submitted.page.url}) still asks for a password`);
       }
+      // What signing in set belongs to the sign-in page.
+      pageResult.findings.push(
+        ...rules.cookieFindings(await newCookies(), portal.appOrigin, { atSignIn: true }),
+      );
+      pageResult.verdict = rules.worst(pageResult.findings);
       result.signedIn = `as ${signIn.user}`;
     }
 

@@ -19,13 +19,34 @@ const watchScript = `(() => {
       notes.push(what);
     }
   };
+  // Quiet: no change to the document for a while, and no script about to
+  // run within a second (a page's work after loading often waits a little).
   let lastChange = performance.now();
+  const soon = new Set();
   Object.defineProperty(window, '__portalCheckSinceChange', {
-    get: () => performance.now() - lastChange,
+    get: () => (soon.size > 0 ? 0 : performance.now() - lastChange),
   });
   new MutationObserver(() => {
     lastChange = performance.now();
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const setTimer = window.setTimeout;
+  const clearTimer = window.clearTimeout;
+  window.setTimeout = function (handler, delay, ...args) {
+    const ms = delay === undefined ? 0 : Number(delay);
+    if (typeof handler !== 'function' || !(ms <= 1000)) {
+      return setTimer.call(this, handler, delay, ...args);
+    }
+    const id = setTimer.call(this, function (...given) {
+      soon.delete(id);
+      return handler.apply(this, given);
+    }, delay, ...args);
+    soon.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    soon.delete(id);
+    return clearTimer.call(this, id);
+  };
   const absolute = (url) => {
     try {
       return url === undefined || url === '' ? '' : new URL(String(url), location.href).href;

@@ -693,15 +693,16 @@ function fileFindings(files) {
  *
  * @param {{ name: string, path: string }[]} cookies new on this page
  * @param {string} origin the portal's origin, as the app asks for it
+ * @param {{ atSignIn?: boolean }} [when] atSignIn: set when the check signed in
  * @returns {Finding[]}
  */
-function cookieFindings(cookies, origin) {
+function cookieFindings(cookies, origin, { atSignIn = false } = {}) {
   return cookies
     .filter(({ path }) => path !== '/' && path !== '')
     .map(({ name, path }) => ({
       verdict: /** @type {Verdict} */ ('breaks'),
       check: 'cookies',
-      text: `The portal sets the cookie "${name}" for Path=${path} only (first seen on this page): Android's download manager asks for a file with the cookies of ${origin}/ alone, so a file behind sign-in arrives without the session (the sign-in page, saved under the file's name); on an iPhone the app fetches files with the whole session. Set the cookie with Path=/ (in PHP: session.cookie_path = /).`,
+      text: `The portal sets the cookie "${name}" for Path=${path} only (${atSignIn ? 'when signing in' : 'first seen on this page'}): Android's download manager asks for a file with the cookies of ${origin}/ alone, so a file behind sign-in arrives without the session (the sign-in page, saved under the file's name); on an iPhone the app fetches files with the whole session. Set the cookie with Path=/ (in PHP: session.cookie_path = /).`,
     }));
 }
 

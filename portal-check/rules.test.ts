@@ -626,7 +626,10 @@ describe('files', () => {
 });
 
 describe('cookies', () => {
-  it('breaks for a cookie of one path only, naming it and the fix', () => {
+  it.each([
+    [{}, 'first seen on this page'],
+    [{ atSignIn: true }, 'when signing in'],
+  ])('breaks for a cookie of one path only, naming it and the fix (%p)', (when, said) => {
     expect(
       read(
         cookieFindings(
@@ -635,10 +638,11 @@ describe('cookies', () => {
             { name: 'theme', path: '/' },
           ],
           'https://portal.school.example',
+          when,
         ),
       ),
     ).toEqual([
-      'breaks: The portal sets the cookie "PHPSESSID" for Path=/quenlow_schools/ only (first seen on this page): Android\'s download manager asks for a file with the cookies of https://portal.school.example/ alone, so a file behind sign-in arrives without the session (the sign-in page, saved under the file\'s name); on an iPhone the app fetches files with the whole session. Set the cookie with Path=/ (in PHP: session.cookie_path = /).',
+      `breaks: The portal sets the cookie "PHPSESSID" for Path=/quenlow_schools/ only (${said}): Android's download manager asks for a file with the cookies of https://portal.school.example/ alone, so a file behind sign-in arrives without the session (the sign-in page, saved under the file's name); on an iPhone the app fetches files with the whole session. Set the cookie with Path=/ (in PHP: session.cookie_path = /).`,
     ]);
   });
 });

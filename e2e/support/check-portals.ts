@@ -218,6 +218,8 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
             'print.php',
             'files.php',
             'dialog.php',
+            'late.php',
+            'http-dead.php',
             'signout.php',
           ]
             .map((name) => `<a href="${base}${name}">${name}</a>`)
@@ -377,6 +379,30 @@ view.print();</script>`,
       });
       more();
     },
+    'late.php': (_req, res) =>
+      html(
+        res,
+        page(
+          'Late',
+          `<script>setTimeout(() => {
+  console.error('late menu');
+  document.body.insertAdjacentHTML('beforeend', '<a href="http://localhost:${other.origin.port}/late">Late</a>');
+}, 400);</script>`,
+        ),
+      ),
+    'http-dead.php': (_req, res) => {
+      res.writeHead(302, { Location: `http://${new URL(portalOrigin).host}${base}dead.php` });
+      res.end();
+    },
+    'dead.php': (req) => {
+      // Answers nothing at this address over https.
+      req.socket.destroy();
+    },
+    'busy.php': (_req, res) =>
+      html(
+        res,
+        page('Busy', '<script>setTimeout(() => { for (;;) {} }, 50);</script>', { marked: false }),
+      ),
     'dialog.php': (_req, res) =>
       html(res, page('Notice', "<script>alert('School closes at noon');</script>")),
     'slow.php': () => {
@@ -413,8 +439,11 @@ view.print();</script>`,
  */
 export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = false } = {}) {
   const sessions = new Set<string>();
-  /** The sessions that were signed out, and every request that came with a session. */
-  const seen = { signedOut: [] as string[], withSession: [] as string[] };
+  /**
+   * Each session it gave out, the pages that signed one out, and each page
+   * asked for with a session.
+   */
+  const seen = { issued: [] as string[], signedOut: [] as string[], withSession: [] as string[] };
   let origin = '';
   const sessionOf = (req: IncomingMessage) => {
     const id = /(?:^|;\s*)PHPSESSID=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
@@ -483,6 +512,7 @@ export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = 
         ) {
           const id = randomBytes(16).toString('hex');
           sessions.add(id);
+          seen.issued.push(id);
           res.writeHead(302, {
             Location: `${base}index.php`,
             'Set-Cookie': `PHPSESSID=${id}; Path=${base}; HttpOnly; SameSite=Lax`,
@@ -507,7 +537,7 @@ export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = 
     }
   });
   origin = portal.origin.origin;
-  return { ...portal, seen, sessions };
+  return { ...portal, seen };
 }
 
 /**
