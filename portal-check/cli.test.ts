@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 const cli = join(__dirname, 'cli.js');
 
-function run(args: string[], env: NodeJS.ProcessEnv = {}) {
+function run(args: string[], env: Record<string, string> = {}) {
   // Without a display or a password, unless the case gives them.
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(
@@ -79,7 +79,7 @@ describe('the portal check command', () => {
       /^Sign in one way: --sign-in or --user NAME\./,
       { PORTAL_CHECK_PASSWORD: 'secret', DISPLAY: ':99' },
     ],
-  ] as [string[], RegExp, NodeJS.ProcessEnv?][])(
+  ] as [string[], RegExp, Record<string, string>?][])(
     'refuses %j in one line, before any browser starts',
     (args, reason, env = {}) => {
       const result = run(args, env);
