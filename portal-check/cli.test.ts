@@ -5,11 +5,10 @@ const cli = join(__dirname, 'cli.js');
 
 function run(args: string[], env: Record<string, string> = {}) {
   // Without a display or a password, unless the case gives them.
-  const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(
-      ([name]) => !['DISPLAY', 'WAYLAND_DISPLAY', 'PORTAL_CHECK_PASSWORD'].includes(name),
-    ),
-  );
+  const inherited = { ...process.env };
+  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'PORTAL_CHECK_PASSWORD']) {
+    delete inherited[name];
+  }
   return spawnSync(process.execPath, [cli, ...args], {
     encoding: 'utf8',
     timeout: 30_000,
