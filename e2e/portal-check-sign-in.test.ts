@@ -183,6 +183,18 @@ describe("signing in in the school's window", () => {
   const windowProfiles = () =>
     readdirSync(tmpdir()).filter((name) => name.startsWith('quenlow-portal-check-window-'));
 
+  /** The check, signed in in a window that `onOpen` drives. */
+  const checkInWindow = (window: {
+    onOpen: (page: Page) => Promise<void>;
+    whenDone?: Promise<void>;
+  }) =>
+    checkPortal({
+      portal: portal.origin,
+      portalCa: [authority.ca],
+      browserArgs: onlyLoopback,
+      signIn: { window: { headless: true, ...window } },
+    });
+
   async function signIn(page: Page) {
     await page.locator('#user').fill('student');
     await page.locator('#password').fill('secret');
@@ -198,20 +210,12 @@ describe("signing in in the school's window", () => {
     let pressEnter = () => {};
     const enter = new Promise<void>((resolve) => (pressEnter = resolve));
 
-    const result = await checkPortal({
-      portal: portal.origin,
-      portalCa: [authority.ca],
-      browserArgs: onlyLoopback,
-      signIn: {
-        window: {
-          headless: true,
-          onOpen: async (page) => {
-            await inWindow(page);
-            pressEnter();
-          },
-          whenDone: pressesEnter ? enter : undefined,
-        },
+    const result = await checkInWindow({
+      onOpen: async (page) => {
+        await inWindow(page);
+        pressEnter();
       },
+      whenDone: pressesEnter ? enter : undefined,
     });
 
     expect(result.signedIn).toBe('in a window');
@@ -241,18 +245,10 @@ describe("signing in in the school's window", () => {
   it('stops when the window closes before the school has signed in', async () => {
     const before = windowProfiles();
 
-    const checking = checkPortal({
-      portal: portal.origin,
-      portalCa: [authority.ca],
-      browserArgs: onlyLoopback,
-      signIn: {
-        window: {
-          headless: true,
-          onOpen: async (page) => {
-            await page.locator('#user').waitFor();
-            await page.close();
-          },
-        },
+    const checking = checkInWindow({
+      onOpen: async (page) => {
+        await page.locator('#user').waitFor();
+        await page.close();
       },
     });
 

@@ -262,6 +262,7 @@ describe('a portal of faults', () => {
       'errors.php': 'listed',
       'staff.php': 'listed',
       'frames.php': 'breaks',
+      'framed-link.php': 'listed',
       'upload.php': 'listed',
       'print.php': 'listed',
       'files.php': 'listed',

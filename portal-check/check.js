@@ -174,17 +174,22 @@ function judge(seen, { portal, timeoutMs, cookies }) {
 }
 
 /**
- * The addresses on the portal that a page leads to in the app: its links,
- * and the windows it opens, which the app loads in its view.
+ * The addresses that a page leads to in the app: its links and those of
+ * the portal's own frames in it, and the windows it opens, which the app
+ * loads in its view when they are the portal's.
  *
  * @param {import('./visit').Seen} seen
+ * @param {import('./portal').PortalView} portal
  */
-function leadsTo(seen) {
+function leadsTo(seen, portal) {
   if (!seen.page) {
     return [];
   }
   return [
     ...seen.page.links.map(({ url }) => url),
+    ...seen.frames
+      .filter(({ url }) => portal.isOwn(url))
+      .flatMap(({ links }) => links.map(({ url }) => url)),
     ...seen.page.notes.filter((n) => n.kind === 'window').map((n) => n.value),
     ...seen.windows.map(({ url }) => url),
     ...seen.frames.flatMap(({ notes }) =>
@@ -640,7 +645,7 @@ async function checkPortal({
         };
         break;
       }
-      for (const link of leadsTo(seen)) {
+      for (const link of leadsTo(seen, portal)) {
         const url = portal.pageOf(link);
         if (url && linked < linkedLimit && !seenUrls.has(url) && !isSignOut(new URL(url))) {
           seenUrls.add(url);

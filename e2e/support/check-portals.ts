@@ -317,11 +317,13 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         res,
         page(
           'Framed',
-          `<form id="absence" action="${base}absence.php" target="_blank" method="post"><input name="day"></form>
+          `<a href="${base}framed-link.php">A page the frame links to</a>
+<form id="absence" action="${base}absence.php" target="_blank" method="post"><input name="day"></form>
 <input type="file" name="sick-note" accept="image/*" capture>
 <script>window.open('${otherOrigin}/from-portal-frame');</script>`,
         ),
       ),
+    'framed-link.php': (_req, res) => html(res, page('Linked from a frame', '<p>Here.</p>')),
     'upload.php': (_req, res) =>
       html(
         res,
