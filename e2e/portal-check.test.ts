@@ -4,18 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkPortal, type CheckResult } from '../portal-check/check';
+import { checkDemoPortal } from '../portal-check/demo';
 import { launchChromium } from './support/chromium';
 import {
   makeTestAuthority,
   serve,
-  serveDemoPortal,
   serveFaultPortal,
   type TestPortal,
 } from './support/check-portals';
 
 // The portal check against portals on this machine: one of faults, crawled
-// once for all its cases, and the preview's demo portal. The check's
-// Chromium resolves no name but the loopback's, so nothing leaves it.
+// once for all its cases (with screenshots, as for a report), and the
+// preview's demo portal. The check's Chromium resolves no name but the
+// loopback's, so nothing leaves it.
 
 const onlyLoopback = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
@@ -36,6 +37,7 @@ beforeAll(async () => {
     portal: fault.portal.origin,
     portalCa: [authority.ca],
     browserArgs: onlyLoopback,
+    screenshots: true,
   });
 });
 
@@ -98,9 +100,27 @@ describe('a portal of faults', () => {
     ['location.php', 'permissions', 'listed', /^The page asks for the location: the app refuses/],
     [
       'report.csv',
-      'downloads',
+      'files',
       'listed',
-      /^A download \(report\.csv: https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/report\.csv\)/,
+      /^A file: report\.csv \(text\/csv, as an attachment, size not given\) at https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/report\.csv\. On Android the app hands it to the phone's download manager, which saves it \(the app does not show it\); on an iPhone the app fetches it with the portal session and hands it to the share sheet/,
+    ],
+    [
+      'card.pdf',
+      'files',
+      'listed',
+      /^A file: card\.pdf \(application\/pdf, 2\.0 kB\) at .*\. On Android the app hands it to the phone's download manager, .*; on an iPhone the app shows it in its view\.$/,
+    ],
+    [
+      'files.php',
+      'new windows',
+      'listed',
+      /^A link opens a new window \(https:.*\/all-reports\.zip\): the app shows it in its own view/,
+    ],
+    [
+      'all-reports.zip',
+      'files',
+      'listed',
+      /^A file: All reports\.zip \(application\/zip, as an attachment, 800 MB\) at .*the share sheet/,
     ],
     [
       'popup.php',
@@ -112,10 +132,78 @@ describe('a portal of faults', () => {
       'popup.php',
       'new windows',
       'listed',
-      /^A script opens a new window \(https:\/\/localhost:\d+\/pop\): the app shows it in its own view/,
+      /^A script opens a new window \(https:\/\/localhost:\d+\/pop\): the app drops it, as the student had not just touched the page; asked for just after a touch \(a button's script\), it goes to the phone's browser or another app\.$/,
+    ],
+    [
+      'frames.php',
+      'new windows',
+      'listed',
+      /^A frame of the portal opens a new window \(https:\/\/localhost:\d+\/from-portal-frame\): the app drops it/,
+    ],
+    [
+      'frames.php',
+      'new windows',
+      'listed',
+      /^A frame of localhost opens a new window \(https:\/\/localhost:\d+\/from-frame\): the app drops it/,
+    ],
+    [
+      'frames.php',
+      'forms in frames',
+      'breaks',
+      /^The form "absence" inside the frame https:.*\/framed\.php sends to https:.*\/absence\.php \(POST\), aimed at a new window: the app keeps forms in its view only in the page itself/,
+    ],
+    [
+      'frames.php',
+      'tidy-up',
+      'warning',
+      /^The frame https:.*\/framed\.php has elements of class "mobi" and "mobi1": the app's tidy-up runs in the page itself, not in its frames/,
+    ],
+    [
+      'frames.php',
+      'camera inputs',
+      'listed',
+      /^A file input \("sick-note", accept="image\/\*", capture\) inside the frame https:.*\/framed\.php opens the camera straight away/,
+    ],
+    [
+      'upload.php',
+      'camera inputs',
+      'listed',
+      /^A file input \("homework", accept="image\/\*", capture="environment"\) opens the camera straight away: on Android the app starts the camera app, on an iPhone the camera/,
+    ],
+    [
+      'print.php',
+      'print views',
+      'listed',
+      /^A script opens a blank window and writes a print view into it: the app opens no window for it, on Android or on an iPhone, so the student sees nothing/,
+    ],
+    [
+      'dialog.php',
+      'dialogs',
+      'listed',
+      /^The page opens a dialog \(alert: "School closes at noon"\)/,
     ],
     ['errors.php', 'console', 'listed', /^Console error: menu failed to load$/],
     ['errors.php', 'console', 'listed', /^Uncaught TypeError: menu is undefined$/],
+    // What a page does a moment after it has loaded.
+    ['late.php', 'console', 'listed', /^Console error: late menu$/],
+    [
+      'late.php',
+      'http addresses',
+      'warning',
+      /^A link goes to http:\/\/localhost:\d+\/late: the app opens it in the phone's browser\.$/,
+    ],
+    [
+      'http-dead.php',
+      'answer',
+      'breaks',
+      /^The portal does not answer https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/dead\.php, which the app asks for in place of http \(net::ERR_[A-Z_]+\): the app ends on its error text\.$/,
+    ],
+    [
+      'frame.php',
+      'third-party cookies',
+      'warning',
+      /^A frame of localhost uses the cookie "\x1b\[1A\x1b\[2Kbrand"/,
+    ],
     [
       'staff.php',
       'authentication',
@@ -130,9 +218,15 @@ describe('a portal of faults', () => {
     ],
     [
       'index.php',
-      'http addresses',
+      'http forms',
+      'breaks',
+      /^A form sends to http:\/\/localhost:\d+\/search \(POST\), another site over http: on Android the web view sends it itself and the app's https-only rule fails it/,
+    ],
+    [
+      'index.php',
+      'http forms',
       'warning',
-      /^A form's action goes to http:\/\/localhost:\d+\/search: the app opens it in the phone's browser/,
+      /^The form "messages\x1b\[8m" sends to http:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/messages\.php \(POST\)\. .*this app build sends it over https instead, to https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/messages\.php with its method and fields, so the portal must answer that address over https with the same form handling/,
     ],
     [
       'index.php',
@@ -153,7 +247,7 @@ describe('a portal of faults', () => {
       crawl.pages.map(({ url, verdict }) => [new URL(url).pathname.slice(base.length), verdict]),
     );
     expect(verdicts).toEqual({
-      'index.php': 'warning',
+      'index.php': 'breaks',
       'help.php': 'breaks',
       'timetable.php': 'listed',
       'http-redirect.php': 'warning',
@@ -167,6 +261,16 @@ describe('a portal of faults', () => {
       'popup.php': 'listed',
       'errors.php': 'listed',
       'staff.php': 'listed',
+      'frames.php': 'breaks',
+      'framed-link.php': 'listed',
+      'upload.php': 'listed',
+      'print.php': 'listed',
+      'files.php': 'listed',
+      'dialog.php': 'listed',
+      'late.php': 'warning',
+      'http-dead.php': 'breaks',
+      'card.pdf': 'listed',
+      'all-reports.zip': 'listed',
       'logout.php': 'listed',
     });
     expect(crawl.certificate).toMatchObject({
@@ -201,7 +305,11 @@ describe('a portal of faults', () => {
     expect(findingsOf(`${base}report.csv`).screenshots).toBeUndefined();
   });
 
-  it('never signs out, submits a form or visits another site on its own', () => {
+  it('keeps of a large file its name, type and size, and takes no more of it', () => {
+    expect(fault.sent.bigFile).toBeLessThan(64e6);
+  });
+
+  it('never signs out, submits a form, opens a window or visits another site on its own', () => {
     const portalPages = fault.portal.requests.filter((request) =>
       request.startsWith(`GET ${base}`),
     );
@@ -211,8 +319,9 @@ describe('a portal of faults', () => {
     expect(portalPages.at(-1)).toBe(`GET ${base}logout.php`);
     expect(portalPages.filter((request) => request === `GET ${base}logout.php`)).toHaveLength(1);
     // Another site's content comes in as the page embeds it, as on the
-    // phone; its addresses are not visited.
-    expect(fault.other.requests).toEqual([`GET /widget`]);
+    // phone; its addresses are not visited, and the windows that the
+    // page and its frames ask for never open.
+    expect(fault.other.requests).toEqual([`GET /widget`, `GET /opener`]);
   });
 });
 
@@ -221,28 +330,43 @@ describe('what stops a portal before its first page', () => {
   const servers: TestPortal[] = [];
   afterAll(() => Promise.all(servers.map((server) => server.close())));
 
+  const untrusted =
+    /^The portal's certificate \(issued by "CN=Quenlow test (authority|intermediate)"\) is not trusted by a phone: give your authority's certificate with --portal-ca FILE, and know that students' phones trust only public authorities unless the school installs its own\./;
   it.each([
     [
       'an expired certificate',
       () => authority.issue({ from: -30 * day, to: -day }),
+      true,
       /as it has expired/,
     ],
-    ['a self-signed certificate', () => authority.selfSigned(), /as it is self-signed/],
+    ['a self-signed certificate', () => authority.selfSigned(), true, /as it is self-signed/],
     [
-      'an incomplete chain',
+      'an incomplete chain, below the authority given',
       () => authority.issueWithoutChain(),
-      /the chain the server sends is incomplete/,
+      true,
+      /the chain the server sends is incomplete \(an intermediate certificate is missing\)/,
+    ],
+    ["the school's own authority, not given", () => authority.issue(), false, untrusted],
+    [
+      'an incomplete chain of an authority not given, which may be its own',
+      () => authority.issueWithoutChain(),
+      false,
+      untrusted,
     ],
     [
       "another host's certificate",
       () => authority.issueForOtherHost(),
+      true,
       /as it is not valid for this host/,
     ],
-  ])('%s', async (_, certificate, reason) => {
+  ])('%s', async (_, certificate, isCaGiven, reason) => {
     const portal = await serve(await certificate(), (_req, res) => res.end('<p>Portal</p>'));
     servers.push(portal);
 
-    const result = await checkPortal({ portal: portal.origin, portalCa: [authority.ca] });
+    const result = await checkPortal({
+      portal: portal.origin,
+      portalCa: isCaGiven ? [authority.ca] : undefined,
+    });
 
     expect(result).toMatchObject({ verdict: 'breaks', pages: [] });
     expect(result.certificate.text).toMatch(reason);
@@ -271,23 +395,17 @@ it('gives up on a page that never finishes, with its time limit', async () => {
 });
 
 it('finds nothing that breaks in the demo portal, and the broken link it has on purpose', async () => {
-  const demo = await serveDemoPortal(await authority.issue());
-  try {
-    const result = await checkPortal({
-      portal: demo.origin,
-      portalCa: [authority.ca],
-      browserArgs: onlyLoopback,
-    });
+  const { result, pageTimes } = await checkDemoPortal();
 
-    const rated = result.pages.map(({ url, verdict }) => [new URL(url).pathname, verdict]);
-    expect(rated.length).toBeGreaterThan(5);
-    expect(rated.filter(([, verdict]) => verdict !== 'ok' && verdict !== 'listed')).toEqual([
-      [`${base}old-results.php`, 'warning'],
-    ]);
-    expect(result.verdict).toBe('warning');
-  } finally {
-    await demo.close();
-  }
+  const rated = result.pages.map(({ url, verdict }) => [new URL(url).pathname, verdict]);
+  expect(rated.length).toBeGreaterThan(5);
+  expect(rated.filter(([, verdict]) => verdict !== 'ok' && verdict !== 'listed')).toEqual([
+    [`${base}old-results.php`, 'warning'],
+  ]);
+  expect(result.verdict).toBe('warning');
+  // Each page's time, for the benchmark; no screenshots without a report.
+  expect(pageTimes.map(({ url }) => url)).toEqual(result.pages.map(({ url }) => url));
+  expect(result.pages.filter(({ screenshots }) => screenshots)).toEqual([]);
 });
 
 describe('the command', () => {
@@ -322,6 +440,9 @@ describe('the command', () => {
     expect(stderr).toMatch(
       /^Checking page 1 of 3: https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/index\.php$/m,
     );
+    expect(stderr).toMatch(
+      /^Checking page 6 of 6: https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/logout\.php$/m,
+    );
     expect(stderr).toContain(`The report is in ${report}`);
     const result = JSON.parse(stdout);
     expect(result.verdict).toBe('breaks');
@@ -341,7 +462,7 @@ describe('the command', () => {
 
       await expect(page.title()).resolves.toBe(`Portal check of ${fault.portal.origin.origin}`);
       await expect(page.locator('.total').innerText()).resolves.toMatch(
-        /^breaks\s+6 pages checked: 2 pages break, 2 with warnings, 2 fine\.$/,
+        /^breaks\s+6 pages checked: 3 pages break, 1 with warnings, 2 fine\.$/,
       );
       await expect(page.locator('#page-2 h2').innerText()).resolves.toMatch(
         /^breaks https:.*\/help\.php \(opened by the app\)$/,
@@ -359,6 +480,25 @@ describe('the command', () => {
     } finally {
       await browser.close();
     }
+  });
+
+  it("prints the portal's own text without the control characters it holds", async () => {
+    const { code, stdout } = await run([
+      fault.portal.origin.origin,
+      '--pages',
+      '0',
+      '--visit',
+      `${base}frame.php`,
+      '--portal-ca',
+      caFile,
+    ]);
+
+    expect(code).toBe(1);
+    // The form's name on the start page, and a cookie's of a frame.
+    expect(stdout).toContain('The form "messages[8m" sends to');
+    expect(stdout).toContain('uses the cookie "[1A[2Kbrand"');
+
+    expect(stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
   });
 
   it('exits 0 for a portal where nothing breaks', async () => {

@@ -24,6 +24,27 @@ const unreachable = new Set([
 ]);
 
 /**
+ * Who issued the last certificate of the chain the server sends, as
+ * "CN=…, O=…".
+ *
+ * @param {import('node:tls').DetailedPeerCertificate} peer
+ */
+function topIssuer(peer) {
+  let top = peer;
+  const seen = new Set();
+  while (top.issuerCertificate && top.issuerCertificate !== top && !seen.has(top.fingerprint256)) {
+    seen.add(top.fingerprint256);
+    top = top.issuerCertificate;
+  }
+  const issuer = /** @type {Record<string, string | string[]>} */ (top.issuer ?? {});
+  const name = ['CN', 'O', 'OU']
+    .filter((key) => issuer[key])
+    .map((key) => `${key}=${[issuer[key]].flat().join('+')}`)
+    .join(', ');
+  return name ? `"${name}"` : undefined;
+}
+
+/**
  * @param {URL} portal an https origin
  * @param {{ ca?: string[], timeoutMs?: number }} [options]
  * @returns {Promise<Inspected>}
@@ -68,7 +89,11 @@ function inspectCertificate(portal, { ca, timeoutMs = 15_000 } = {}) {
       };
       if (!socket.authorized) {
         const code = String(socket.authorizationError ?? 'UNTRUSTED');
-        done({ ...seen, error: { code, message: code } });
+        done({
+          ...seen,
+          isCaGiven: Boolean(ca?.length),
+          error: { code, message: code, issuer: topIssuer(peer) },
+        });
         return;
       }
       // The chain is trusted; is it this host's?

@@ -3,19 +3,27 @@
 // breaks there, what looks different and what is fine. A headless Chromium
 // at a phone's size, with the user agent of Android's web view and the
 // app's rules: no http, no mixed content, no cookies of other sites, no
-// location, camera or microphone, no answer to a password challenge. It
-// opens the app's own pages, then the portal's pages linked from them,
-// breadth first, one at a time; it goes to no other host, signs nothing
-// out and sends no form.
-const { chromium } = require('playwright-core');
-const { getDomain } = require('tldts');
-
-const { chromiumMissing, findChromium, quietFlags } = require('../preview/chromium');
-const { navigationPolicy, pageCleanupScript } = require('./app-scripts');
+// location, camera or microphone, no answer to a password challenge, no
+// window opened by a page. Signed in as a test student if asked, it opens
+// the app's own pages, then the portal's pages linked from them, breadth
+// first, one at a time, and the app's logout page last; it goes to no
+// other host, follows no sign-out link and sends no form but the sign-in.
+// Each page has its time, and so has the whole run: the check always ends.
+const {
+  within,
+  launchCheckBrowser,
+  openSignInWindow,
+  phone,
+  webViewUserAgent,
+} = require('./browser');
 const { inspectCertificate } = require('./certificate');
+const { portalView } = require('./portal');
+const { readDocument, watchScript } = require('./page-scripts');
 const rules = require('./rules');
+const { newSeen, openTab, siteOf } = require('./visit');
+const { navigationPolicy } = require('./app-scripts');
 
-const { decideNavigation, httpsOnPortal } = navigationPolicy();
+const { httpsOnPortal } = navigationPolicy();
 
 const base = '/quenlow_schools/';
 // The app opens these itself: its start page and the bottom bar's pages.
@@ -23,121 +31,303 @@ const base = '/quenlow_schools/';
 const appPages = ['index.php', 'help.php'];
 const logoutPage = 'logout.php';
 
-const isSignOut = (/** @type {string} */ path) => /log-?out|sign-?out|log-?off/i.test(path);
+/** Whether an address signs the visitor out, by its path or query. */
+const isSignOut = (/** @type {URL} */ url) =>
+  /log-?out|sign-?out|log-?off/i.test(url.pathname + url.search);
 
-// Runs in every frame before the page's own scripts. The page itself
-// notes what it asks of the phone (and its new windows, which stay
-// unopened but usable); a frame notes its cookies and storage, which the
-// app blocks for frames of other sites.
-const watchScript = `(() => {
-  const notes = [];
-  Object.defineProperty(window, '__portalCheck', { value: notes });
-  const note = (what) => { if (!notes.includes(what)) notes.push(what); };
-  if (window === window.top) {
-    const wrap = (owner, name, what) => {
-      const original = owner && owner[name];
-      if (typeof original !== 'function') return;
-      owner[name] = function (...args) {
-        note(typeof what === 'function' ? what(...args) : what);
-        return original.apply(this, args);
-      };
-    };
-    wrap(navigator.geolocation, 'getCurrentPosition', 'permission: the location');
-    wrap(navigator.geolocation, 'watchPosition', 'permission: the location');
-    wrap(navigator.mediaDevices, 'getUserMedia', (constraints = {}) =>
-      'permission: ' + ([constraints.video && 'the camera', constraints.audio && 'the microphone']
-        .filter(Boolean).join(' and ') || 'the camera'));
-    // The app's web view gives the page a window it can use; so does the
-    // check, one that goes nowhere, lest the page's script fail on it.
-    window.open = (url) => {
-      let address = '';
-      try { address = url === undefined || url === '' ? '' : new URL(String(url), location.href).href; } catch {}
-      note('window: ' + address);
-      return {
-        closed: false,
-        close() { this.closed = true; },
-        focus() {}, blur() {}, print() {}, postMessage() {},
-        opener: window,
-        location: { href: address || 'about:blank' },
-        document: document.implementation.createHTMLDocument(''),
-      };
-    };
-    return;
-  }
-  const watch = (owner, name, what) => {
-    const property = Object.getOwnPropertyDescriptor(owner, name);
-    if (!property || !property.get) return;
-    Object.defineProperty(owner, name, {
-      configurable: true,
-      get() { note(what); return property.get.call(this); },
-      set: property.set && function (value) { note(what); property.set.call(this, value); },
-    });
-  };
-  watch(Document.prototype, 'cookie', 'cookies');
-  watch(window, 'localStorage', 'local storage');
-  watch(window, 'sessionStorage', 'session storage');
-  watch(window, 'indexedDB', 'IndexedDB');
-})()`;
-
-// What the loaded page holds.
-const readPage = `(() => {
-  const absolute = (value) => { try { return new URL(value, document.baseURI).href; } catch { return ''; } };
-  const baseTarget = document.querySelector('base[target]')?.target ?? '';
-  const links = [...document.querySelectorAll('a[href], area[href]')].map((a) => ({
-    url: absolute(a.getAttribute('href')),
-    target: a.getAttribute('target') ?? baseTarget,
-    isDownload: a.hasAttribute('download'),
-  }));
-  const forms = [...document.forms].map((form) => ({
-    url: absolute(form.getAttribute('action') ?? ''),
-    target: form.getAttribute('target') ?? baseTarget,
-  }));
-  return {
-    hasViewport: document.querySelector('meta[name="viewport" i]') !== null,
-    links, forms,
-    mobi: document.getElementsByClassName('mobi').length,
-    mobi1: document.getElementsByClassName('mobi1').length,
-    notes: window.__portalCheck ?? [],
-  };
-})()`;
-
-/** The user agent of Android's web view: "wv" marks it. */
-function webViewUserAgent(/** @type {string} */ chromiumVersion) {
-  const major = chromiumVersion.split('.')[0];
-  return (
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
-    `(KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`
-  );
-}
-
-/** A site, as cookies count it: the registrable domain, or the host itself. */
-function siteOf(/** @type {string} */ url) {
-  let hostname;
-  try {
-    hostname = new URL(url).hostname;
-  } catch {
-    return '';
-  }
-  return getDomain(url) ?? hostname;
-}
+/** Signing in did not work: the check cannot go on as a student. */
+class SignInError extends Error {}
 
 /**
  * @typedef {{
  *   url: string,
  *   isAppPage: boolean,
+ *   isSignIn?: boolean,
  *   verdict: rules.Verdict,
  *   findings: rules.Finding[],
  *   screenshots?: { before: string, after: string },
- * }} PageResult screenshots: JPEG, base64, before and after the tidy-up
+ * }} PageResult isSignIn: the start page as a signed-out student sees it,
+ *   where the check signed in; screenshots: JPEG, base64, before and
+ *   after the tidy-up
  *
  * @typedef {{
  *   portal: string,
  *   checkedAt: string,
  *   verdict: rules.Verdict,
  *   certificate: rules.Finding,
+ *   signedIn?: string,
+ *   unfinished?: { url: string, text: string },
  *   pages: PageResult[],
- * }} CheckResult
+ * }} CheckResult signedIn: how the check signed in; unfinished: the page
+ *   the run's time ran out on
+ *
+ * @typedef {{
+ *   headless?: boolean,
+ *   onOpen?: (page: import('playwright-core').Page) => unknown,
+ *   whenDone?: Promise<unknown>,
+ *   timeoutMs?: number,
+ * }} SignInWindow headless: for a script that drives the window itself
+ *   (onOpen gets its page); whenDone: the school says it has signed in
+ *   (Enter, in the terminal); timeoutMs: how long the window may stay open
+ *
+ * @typedef {{ user: string, password: string } | { window: SignInWindow }} SignIn
  */
+
+/**
+ * What one page showed, as findings.
+ *
+ * @param {import('./visit').Seen} seen
+ * @param {{
+ *   portal: import('./portal').PortalView,
+ *   timeoutMs: number,
+ *   cookies: { name: string, path: string }[],
+ * }} options cookies: the portal's cookies first seen on this page
+ * @returns {rules.Finding[]}
+ */
+function judge(seen, { portal, timeoutMs, cookies }) {
+  const answered = rules.answerFindings(seen.answer, { isAppPage: seen.isAppPage, timeoutMs });
+  const common = [
+    ...rules.fileFindings(seen.files),
+    ...rules.cookieFindings(cookies, portal.appOrigin),
+  ];
+  const held = seen.page;
+  if (!held) {
+    return [
+      ...answered,
+      ...rules.mixedContentFindings(seen.mixed),
+      ...rules.requestFindings({ permissions: [], asksForPassword: false, dialogs: seen.dialogs }),
+      ...common,
+      ...rules.consoleFindings(seen.errors),
+    ];
+  }
+  const portalSite = siteOf(portal.origin);
+  const notesOf = (/** @type {string} */ kind) => held.notes.filter((n) => n.kind === kind);
+  const isNewWindow = (/** @type {string} */ target) => target.toLowerCase() === '_blank';
+  const frameSite = (/** @type {string} */ site) => (site === portalSite ? 'the portal' : site);
+  /** @type {rules.WindowSeen[]} */
+  const windows = [
+    ...notesOf('window').map((n) => ({
+      url: n.value,
+      by: /** @type {const} */ ('script'),
+      touch: Boolean(n.touch),
+    })),
+    ...held.links
+      .filter(({ target }) => isNewWindow(target))
+      .map(({ url }) => ({ url, by: /** @type {const} */ ('link'), touch: true })),
+    ...held.forms
+      .filter(({ target }) => isNewWindow(target))
+      .map(({ url }) => ({ url, by: /** @type {const} */ ('form'), touch: true })),
+    // Frames of other sites run in processes of their own, whose windows
+    // only their own notes tell of.
+    ...seen.frames.flatMap(({ site, notes }) =>
+      notes
+        .filter((n) => n.kind === 'window')
+        .map((n) => ({
+          url: n.value,
+          by: /** @type {const} */ ('frame'),
+          touch: Boolean(n.touch),
+          site: frameSite(site),
+        })),
+    ),
+    ...seen.windows
+      .filter(({ url }) => !seen.frames.some(({ notes }) => notes.some((n) => n.value === url)))
+      .map(({ url, touch }) => ({ url, by: /** @type {const} */ ('page'), touch })),
+  ];
+  const otherFrames = seen.frames.filter(({ site }) => site && site !== portalSite);
+  return [
+    ...answered,
+    ...rules.httpLinkFindings(
+      held.links.map(({ url }) => url),
+      portal,
+    ),
+    ...rules.httpFormFindings(held.forms, portal),
+    ...rules.frameFormFindings(seen.frames),
+    ...rules.mixedContentFindings(seen.mixed),
+    ...rules.thirdPartyFindings([
+      ...seen.thirdParty,
+      ...otherFrames.flatMap(({ site, notes }) =>
+        notes
+          .filter((n) => n.kind === 'storage')
+          .map((n) => ({ site, uses: n.value, by: /** @type {const} */ ('frame') })),
+      ),
+    ]),
+    rules.viewportFinding(held.hasViewport),
+    ...rules.windowFindings(
+      windows,
+      notesOf('print view').map((n) => n.value),
+      portal,
+    ),
+    ...rules.requestFindings({
+      permissions: notesOf('permission').map((n) => n.value),
+      asksForPassword: Boolean(seen.answer.asksForPassword),
+      dialogs: seen.dialogs,
+    }),
+    ...common,
+    ...rules.captureFindings(held.captures),
+    ...seen.frames.flatMap((frame) =>
+      rules.captureFindings(frame.captures, { inFrame: frame.url }),
+    ),
+    rules.tidyUpFinding(held),
+    ...rules.frameTidyUpFindings(seen.frames),
+    ...rules.consoleFindings(seen.errors),
+  ];
+}
+
+/**
+ * The addresses that a page leads to in the app: its links and those of
+ * the portal's own frames in it, and the windows it opens, which the app
+ * loads in its view when they are the portal's.
+ *
+ * @param {import('./visit').Seen} seen
+ * @param {import('./portal').PortalView} portal
+ */
+function leadsTo(seen, portal) {
+  if (!seen.page) {
+    return [];
+  }
+  return [
+    ...seen.page.links.map(({ url }) => url),
+    ...seen.frames
+      .filter(({ url }) => portal.isOwn(url))
+      .flatMap(({ links }) => links.map(({ url }) => url)),
+    ...seen.page.notes.filter((n) => n.kind === 'window').map((n) => n.value),
+    ...seen.windows.map(({ url }) => url),
+    ...seen.frames.flatMap(({ notes }) =>
+      notes.filter((n) => n.kind === 'window').map((n) => n.value),
+    ),
+  ];
+}
+
+/**
+ * Fills in the sign-in form (the one with a single password field) and
+ * sends it, as the student's browser would, but without a touch, so that
+ * no window the page opens gets through. Runs in the page.
+ *
+ * @param {{ index: number, user: string, password: string, action?: string }} form
+ *   index: the form's place in document.forms; action: the address to
+ *   send it to instead of its own
+ */
+function fillSignInForm({ index, user, password, action }) {
+  const form = document.forms[index];
+  const secret = /** @type {HTMLInputElement} */ (form.querySelector('input[type="password" i]'));
+  const fields = [...form.querySelectorAll('input')].filter(
+    (input) =>
+      ['', 'text', 'email', 'tel'].includes((input.getAttribute('type') ?? '').toLowerCase()) &&
+      !input.disabled &&
+      !input.readOnly,
+  );
+  const before = fields.filter(
+    (input) => input.compareDocumentPosition(secret) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  const name = before.at(-1) ?? fields[0];
+  if (!name) {
+    return false;
+  }
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  for (const [input, value] of /** @type {[HTMLInputElement, string][]} */ ([
+    [name, user],
+    [secret, password],
+  ])) {
+    setValue?.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+  if (action) {
+    // As the app sends an http form on the portal's host: over https.
+    form.setAttribute('action', action);
+  }
+  const button = /** @type {HTMLButtonElement | HTMLInputElement | null} */ (
+    form.querySelector(
+      'button[type="submit" i], input[type="submit" i], input[type="image" i], button:not([type])',
+    )
+  );
+  form.requestSubmit(button ?? undefined);
+  return true;
+}
+
+/**
+ * The school signs in in a window of its own; the check takes the
+ * portal's cookies from it, in memory only.
+ *
+ * @param {SignInWindow} options
+ * @param {{ url: string, userAgent: string, host: string, args: string[] }} where
+ *   args: the check's switches for Chromium
+ * @returns {Promise<import('playwright-core').Cookie[]>}
+ */
+async function signInInWindow(
+  { headless = false, onOpen, whenDone, timeoutMs = 10 * 60_000 },
+  { url, userAgent, host, args },
+) {
+  const window = await openSignInWindow({ url, headless, userAgent, args });
+  /** @type {import('playwright-core').Cookie[]} */
+  let cookies = [];
+  let lastPage = { url, asksForPassword: true };
+  const takeCookies = async () => {
+    const now = await within(
+      window.context.cookies().catch(() => undefined),
+      2_000,
+      undefined,
+    );
+    if (now) {
+      cookies = now;
+    }
+  };
+  const lookAtPage = async () => {
+    // The cookies first: the school may close the window any moment.
+    await takeCookies();
+    /** @type {import('./visit').DocumentHeld | undefined} */
+    const held = await within(
+      window.page.evaluate(readDocument).catch(() => undefined),
+      2_000,
+      undefined,
+    );
+    if (held) {
+      lastPage = { url: held.url, asksForPassword: held.passwordForms > 0 };
+    }
+  };
+  window.page.on('load', () => void lookAtPage());
+  const every = setInterval(() => void takeCookies(), 1_000);
+  const closed = new Promise((resolve) => {
+    window.page.once('close', resolve);
+    window.context.once('close', resolve);
+  });
+  void Promise.resolve(onOpen?.(window.page)).catch(() => {});
+  /** @type {'done' | 'timeout'} */
+  let how;
+  try {
+    how = await within(
+      Promise.race([closed, whenDone ?? new Promise(() => {})]).then(() => 'done'),
+      timeoutMs,
+      'timeout',
+    );
+    if (!window.page.isClosed()) {
+      await lookAtPage();
+    }
+  } finally {
+    clearInterval(every);
+    const isRemoved = await window.close();
+    if (!isRemoved) {
+      throw new SignInError(
+        "The sign-in window's profile could not be removed from the temporary folder; remove it by hand, as it holds the session.",
+      );
+    }
+  }
+  if (how === 'timeout') {
+    throw new SignInError(
+      `Signing in failed: the window stayed open for ${Math.round(timeoutMs / 60_000)} minutes.`,
+    );
+  }
+  if (lastPage.asksForPassword) {
+    throw new SignInError(
+      `Signing in failed: the window's last page (${lastPage.url}) still asks for a password.`,
+    );
+  }
+  const hostname = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+  return cookies.filter(({ domain }) => {
+    const bare = domain.replace(/^\./, '');
+    return hostname === bare || hostname.endsWith(`.${bare}`);
+  });
+}
 
 /**
  * @param {{
@@ -145,45 +335,59 @@ function siteOf(/** @type {string} */ url) {
  *   pages?: number,
  *   portalCa?: string[],
  *   visits?: string[],
+ *   signIn?: SignIn,
+ *   screenshots?: boolean,
  *   timeoutMs?: number,
+ *   runTimeoutMs?: number,
  *   onProgress?: (done: number, of: number, url: string) => void,
+ *   onSignIn?: (line: string) => void,
+ *   onPage?: (page: PageResult, ms: number) => void,
  *   now?: Date,
  *   browserArgs?: string[],
  * }} options pages: how many linked pages at most; visits: addresses on
  *   the portal to visit besides (sign-out pages too, which the check
- *   otherwise leaves alone); browserArgs: more switches for Chromium
+ *   otherwise leaves alone); screenshots: take them, for the report;
+ *   timeoutMs: each page's time; runTimeoutMs: the whole run's, after
+ *   signing in (by default, each page's time for as many pages as the run
+ *   may visit); onSignIn: what to tell the school about the sign-in
+ *   window; onPage: each page's result and how long it took;
+ *   browserArgs: more switches for Chromium
  * @returns {Promise<CheckResult>}
  */
 async function checkPortal({
-  portal,
+  portal: origin,
   pages: linkedLimit = 25,
   portalCa,
   visits = [],
+  signIn,
+  screenshots = false,
   timeoutMs = 20_000,
+  runTimeoutMs,
   onProgress = () => {},
+  onSignIn = () => {},
+  onPage = () => {},
   now = new Date(),
   browserArgs = [],
 }) {
+  const portal = portalView(origin);
   /** @type {rules.Finding} */
   let certificate;
   /** @type {string | undefined} */
   let trustedKey;
-  if (portal.protocol === 'https:') {
-    const seen = await inspectCertificate(portal, { ca: portalCa });
+  if (origin.protocol === 'https:') {
+    const seen = await inspectCertificate(origin, { ca: portalCa });
     certificate = rules.certificateFinding(seen, now);
     trustedKey = portalCa?.length ? seen.spkiHash : undefined;
   } else {
-    certificate = {
-      verdict: 'listed',
-      check: 'certificate',
-      text: 'A portal on this computer over http: there is no certificate to check.',
-    };
+    certificate = rules.localPortalFinding(portal.origin, portal.appOrigin);
   }
   /** @type {PageResult[]} */
   const results = [];
+  /** @type {CheckResult} */
   const result = {
     portal: portal.origin,
     checkedAt: now.toISOString(),
+    verdict: 'ok',
     certificate,
     pages: results,
   };
@@ -191,384 +395,274 @@ async function checkPortal({
     return { ...result, verdict: 'breaks' };
   }
 
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(chromiumMissing);
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      ...quietFlags,
-      // As in the app: cookies of other sites are blocked.
-      '--test-third-party-cookie-phaseout',
-      // The school's own authority vouched for this key (checked above).
-      ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
-      ...browserArgs,
-    ],
+  const args = [
+    // As in the app: cookies of other sites are blocked.
+    '--test-third-party-cookie-phaseout',
+    // The school's own authority vouched for this key (checked above).
+    ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
+    ...browserArgs,
+  ];
+  let checker = await launchCheckBrowser(args);
+  const userAgent = webViewUserAgent(checker.browser.version());
+  const page = (/** @type {string} */ path, isAppPage = false) => ({
+    url: new URL(path, origin).href,
+    isAppPage,
   });
+  const start = page(base + appPages[0], true);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: webViewUserAgent(browser.version()),
-      permissions: [],
-      acceptDownloads: true,
-    });
-    await context.addInitScript(watchScript);
+    /** @type {import('playwright-core').Cookie[]} the session, in memory only */
+    let cookies = [];
+    if (signIn && 'window' in signIn) {
+      onSignIn(
+        'Sign in as a test student in the window that opened; then close the window, or press Enter here.',
+      );
+      cookies = await signInInWindow(signIn.window, {
+        url: start.url,
+        userAgent,
+        host: portal.host,
+        args,
+      });
+      result.signedIn = 'in a window';
+    }
 
-    // The app asks for its own host's pages over https only.
-    const onPortal = (/** @type {string} */ url) => {
-      try {
-        const address = new URL(httpsOnPortal(url, portal.host) ?? url);
-        address.hash = '';
-        return address.origin === portal.origin ? address.href : undefined;
-      } catch {
-        return undefined;
-      }
+    const openContext = async () => {
+      const fresh = await checker.browser.newContext({
+        ...phone,
+        userAgent,
+        permissions: [],
+        // A file's name, type and size are noted; nothing is saved.
+        acceptDownloads: false,
+      });
+      await fresh.addInitScript(watchScript);
+      await fresh.addCookies(cookies);
+      return { context: fresh, tab: await openTab(fresh, { portal, screenshots }) };
     };
-    const page = (/** @type {string} */ path, isAppPage = false) => ({
-      url: new URL(path, portal).href,
-      isAppPage,
-    });
-    const queue = [
-      ...appPages.map((name) => page(base + name, true)),
-      ...visits.map((path) => page(path)),
-    ];
+    let { context, tab } = await openContext();
+    // A tab that a page stopped, crashed or wedged is replaced; a browser
+    // that cannot give a new one is started anew, with the session.
+    const renewTab = async () => {
+      await tab.close();
+      const renewed = await within(
+        openTab(context, { portal, screenshots }).catch(() => undefined),
+        10_000,
+        undefined,
+      );
+      if (renewed) {
+        tab = renewed;
+        return;
+      }
+      await checker.close();
+      checker = await launchCheckBrowser(args);
+      ({ context, tab } = await openContext());
+    };
+
+    const pageLimit = appPages.length + visits.length + linkedLimit + 1;
+    const runStart = Date.now();
+    const runDeadline =
+      runStart + (runTimeoutMs ?? (pageLimit + (signIn && 'user' in signIn ? 1 : 0)) * timeoutMs);
+    // The logout page has its time at the end of the run's.
+    const crawlDeadline = runDeadline - Math.min(timeoutMs, (runDeadline - runStart) / 2);
+    /** @type {Set<string>} cookies of the portal seen so far */
+    const knownCookies = new Set();
+
+    /**
+     * The portal's cookies that were not there before; the session is kept
+     * (in memory) for a browser started anew.
+     *
+     * @returns {Promise<{ name: string, path: string }[]>}
+     */
+    const newCookies = async () => {
+      const all = await within(
+        context.cookies().catch(() => []),
+        2_000,
+        [],
+      );
+      cookies = all.length ? all : cookies;
+      const fresh = [];
+      for (const { name, path, domain } of all) {
+        const key = `${name} ${domain} ${path}`;
+        const bare = domain.replace(/^\./, '');
+        const isPortals = origin.hostname === bare || origin.hostname.endsWith(`.${bare}`);
+        if (isPortals && !knownCookies.has(key)) {
+          knownCookies.add(key);
+          fresh.push({ name, path });
+        }
+      }
+      return fresh;
+    };
+
+    // Cookies the school's window signed in with go with the first page.
+    /** @type {rules.Finding[]} */
+    let fromSignIn = [];
+    if (result.signedIn) {
+      fromSignIn = rules.cookieFindings(await newCookies(), portal.appOrigin, { atSignIn: true });
+    }
+
+    /**
+     * @param {{ url: string, isAppPage: boolean }} target
+     * @param {number} deadline
+     * @param {(seen: import('./visit').Seen, until: number) => Promise<void>} how
+     */
+    const checkPage = async (target, deadline, how = (seen, until) => tab.visit(seen, until)) => {
+      const began = Date.now();
+      const until = Math.min(began + timeoutMs, deadline);
+      const seen = newSeen(target);
+      const outcome = await within(
+        how(seen, until).then(
+          () => 'done',
+          () => 'failed',
+        ),
+        until - began + 1_000,
+        'stopped',
+      );
+      // A page that did not come to its end: stopped, or left unread.
+      const isCut = outcome !== 'done' || seen.stage !== 'read' || seen.answer.error === 'timeout';
+      const isRunOut = isCut && until === deadline && until < began + timeoutMs;
+      if (outcome !== 'done' || seen.stage !== 'read' || tab.isCrashed) {
+        await renewTab();
+      }
+      const fresh = await newCookies();
+      if (isRunOut && seen.answer.error === 'timeout') {
+        delete seen.answer.error;
+      }
+      if (isCut && !isRunOut && seen.stage === 'asked' && !seen.answer.error) {
+        seen.answer.error = 'timeout';
+      }
+      const findings = [...judge(seen, { portal, timeoutMs, cookies: fresh }), ...fromSignIn];
+      fromSignIn = [];
+      if (isRunOut) {
+        findings.push({
+          verdict: 'warning',
+          check: 'time',
+          text: "The check's time for the whole run ran out on this page: the check did not see it to the end.",
+        });
+      } else if (isCut && seen.stage === 'loaded') {
+        findings.push({
+          verdict: 'breaks',
+          check: 'time',
+          text: `The page loads, but keeps the browser busy past ${timeoutMs / 1000} s (a script that does not end?): the app's view freezes the same way, and the check could not look at it to the end.`,
+        });
+      } else if (tab.isCrashed) {
+        findings.push({
+          verdict: 'breaks',
+          check: 'time',
+          text: "The page crashes the browser's tab: the app's view ends blank or on its error text.",
+        });
+      }
+      /** @type {PageResult} */
+      const pageResult = {
+        url: target.url,
+        isAppPage: target.isAppPage,
+        verdict: rules.worst(findings),
+        findings,
+        ...(seen.screenshots ? { screenshots: seen.screenshots } : {}),
+      };
+      results.push(pageResult);
+      onPage(pageResult, Date.now() - began);
+      return { seen, pageResult, isRunOut };
+    };
+
     const logout = page(base + logoutPage, true);
-    const seen = new Set([...queue, logout].map(({ url }) => url));
+    const queue = [start, page(base + appPages[1], true), ...visits.map((path) => page(path))];
+    const seenUrls = new Set([...queue, logout].map(({ url }) => url));
+    let done = 0;
+    const progress = (/** @type {string} */ url, /** @type {number} */ more) => {
+      done += 1;
+      onProgress(done, done + more, url);
+    };
+
+    if (signIn && 'user' in signIn) {
+      progress(start.url, queue.length + 1);
+      const { seen, pageResult } = await checkPage(start, crawlDeadline);
+      pageResult.isSignIn = true;
+      const failed = (/** @type {string} */ why) =>
+        new SignInError(`Signing in as "${signIn.user}" failed: ${why}.`);
+      const index = seen.page?.forms.findIndex(({ passwords }) => passwords === 1) ?? -1;
+      if (!seen.page || index < 0) {
+        throw failed(
+          seen.page
+            ? `the start page (${seen.page.url}) has no form with one password field`
+            : `the start page (${start.url}) did not open`,
+        );
+      }
+      const form = seen.page.forms[index];
+      const action = portal.isLocalHttp ? undefined : httpsOnPortal(form.url, portal.host);
+      const submitted = newSeen(start);
+      const began = Date.now();
+      const until = Math.min(began + timeoutMs, crawlDeadline);
+      const outcome = await within(
+        tab
+          .act(submitted, until, async (signInPage) =>
+            Boolean(
+              await signInPage.evaluate(fillSignInForm, {
+                index,
+                user: signIn.user,
+                password: signIn.password,
+                action,
+              }),
+            ),
+          )
+          .catch(() => undefined),
+        until - began + 1_000,
+        undefined,
+      );
+      if (outcome === undefined) {
+        await renewTab();
+        throw failed(`the portal did not answer the sign-in within ${timeoutMs / 1000} s`);
+      }
+      if (!outcome) {
+        throw failed(`the sign-in form on ${seen.page.url} has no field for the user name`);
+      }
+      if (!submitted.page) {
+        throw failed(`the sign-in did not end on a page of the portal (${submitted.answer.url})`);
+      }
+      if (submitted.page.passwordForms > 0) {
+        throw failed(`the page that came back (${submitted.page.url}) still asks for a password`);
+      }
+      // What signing in set belongs to the sign-in page.
+      pageResult.findings.push(
+        ...rules.cookieFindings(await newCookies(), portal.appOrigin, { atSignIn: true }),
+      );
+      pageResult.verdict = rules.worst(pageResult.findings);
+      result.signedIn = `as ${signIn.user}`;
+    }
+
     let linked = 0;
-    for (let done = 0; ; done += 1) {
-      const next = queue.shift() ?? logout;
-      onProgress(done + 1, done + 1 + queue.length + (next === logout ? 0 : 1), next.url);
-      const visited = await visitPage(context, next, { portal, timeoutMs });
-      results.push(visited.result);
-      if (next === logout) {
+    for (let target = queue.shift(); target; target = queue.shift()) {
+      if (Date.now() >= crawlDeadline) {
+        result.unfinished = {
+          url: target.url,
+          text: `The check's time for the whole run ran out before this page: it and ${queue.length} page${queue.length === 1 ? '' : 's'} after it were not checked.`,
+        };
         break;
       }
-      for (const link of visited.links) {
-        const url = onPortal(link);
-        if (url && linked < linkedLimit && !seen.has(url) && !isSignOut(new URL(url).pathname)) {
-          seen.add(url);
+      progress(target.url, queue.length + 1);
+      const { seen, isRunOut } = await checkPage(target, crawlDeadline);
+      if (isRunOut) {
+        result.unfinished = {
+          url: target.url,
+          text: "The check's time for the whole run ran out on this page: it was not seen to the end, and the pages after it were not checked.",
+        };
+        break;
+      }
+      for (const link of leadsTo(seen, portal)) {
+        const url = portal.pageOf(link);
+        if (url && linked < linkedLimit && !seenUrls.has(url) && !isSignOut(new URL(url))) {
+          seenUrls.add(url);
           linked += 1;
           queue.push({ url, isAppPage: false });
         }
       }
     }
+    progress(logout.url, 0);
+    await checkPage(logout, runDeadline);
   } finally {
-    await browser.close();
+    await checker.close();
   }
-  return { ...result, verdict: rules.worst([certificate, ...results]) };
-}
-
-/**
- * One page: opened, looked at, tidied.
- *
- * @param {import('playwright-core').BrowserContext} context
- * @param {{ url: string, isAppPage: boolean }} target
- * @param {{ portal: URL, timeoutMs: number }} options
- * @returns {Promise<{ result: PageResult, links: string[] }>}
- */
-async function visitPage(context, { url, isAppPage }, { portal, timeoutMs }) {
-  const page = await context.newPage();
-  try {
-    return await lookAt(
-      page,
-      await context.newCDPSession(page),
-      { url, isAppPage },
-      { portal, timeoutMs },
-    );
-  } finally {
-    await page.close();
-  }
-}
-
-/**
- * @param {import('playwright-core').Page} page
- * @param {import('playwright-core').CDPSession} session
- * @param {{ url: string, isAppPage: boolean }} target
- * @param {{ portal: URL, timeoutMs: number }} options
- * @returns {Promise<{ result: PageResult, links: string[] }>}
- */
-async function lookAt(page, session, { url, isAppPage }, { portal, timeoutMs }) {
-  const portalSite = siteOf(portal.href);
-  /** @type {{ url: string, type: string }[]} */
-  const mixed = [];
-  /** @type {{ site: string, uses: string, by: 'frame' | 'request' }[]} */
-  const thirdParty = [];
-  /** @type {string[]} */
-  const errors = [];
-  /** @type {{ url: string, type: string }[]} */
-  const downloads = [];
-  /** @type {rules.AnswerSeen} */
-  const answer = { url, redirects: [] };
-  /** @type {string[]} */
-  const asked = [url];
-  /** @type {string | undefined} */
-  let upgradeTo;
-  /** @type {string | undefined} the address the check itself asks for next */
-  let expecting;
-
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const mainFrameId = frameTree.frame.id;
-  // Each request passes here before it leaves: the page's own addresses as
-  // the app decides them, http content of an https page blocked.
-  session.on('Fetch.requestPaused', ({ requestId, request, resourceType, frameId }) => {
-    /** @type {string | undefined} */
-    let blocked;
-    if (resourceType === 'Other' && /^\/favicon\.ico$/.test(new URL(request.url).pathname)) {
-      // The browser's own request for the tab's icon; a web view has no tab.
-      blocked = 'BlockedByClient';
-    } else if (resourceType === 'Document' && frameId === mainFrameId) {
-      blocked = pageRequest(request.url) ? undefined : 'BlockedByClient';
-    } else if (portal.protocol === 'https:' && /^http:/i.test(request.url)) {
-      mixed.push({ url: request.url, type: resourceType });
-      blocked = 'BlockedByClient';
-    }
-    const done = blocked
-      ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
-      : session.send('Fetch.continueRequest', { requestId });
-    done.catch(() => {
-      // The page closed first.
-    });
-  });
-  /** Whether the page may go to an address it asks for. */
-  function pageRequest(/** @type {string} */ address) {
-    if (address === expecting) {
-      expecting = undefined;
-      return true;
-    }
-    const decision = decideNavigation(address, portal.host);
-    if (decision.action === 'follow') {
-      const isPortal = /^https:/i.test(address) ? new URL(address).origin === portal.origin : true;
-      answer.redirects.push({ url: address, to: isPortal ? 'follow' : 'elsewhere' });
-      return isPortal;
-    }
-    if (decision.action === 'load') {
-      answer.redirects.push({ url: address, to: 'follow', https: decision.url });
-      upgradeTo = decision.url;
-    } else {
-      answer.redirects.push({ url: address, to: 'browser' });
-    }
-    return false;
-  }
-  // As the app: a password challenge is cancelled, and the page shows
-  // what the server sent with it.
-  session.on('Fetch.authRequired', ({ requestId }) => {
-    session
-      .send('Fetch.continueWithAuth', {
-        requestId,
-        authChallengeResponse: { response: 'CancelAuth' },
-      })
-      .catch(() => {
-        // The page closed first.
-      });
-  });
-  await session.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*', requestStage: 'Request' }],
-    handleAuthRequests: true,
-  });
-  // Content that Chromium blocks by itself, before it asks.
-  session.on('Audits.issueAdded', ({ issue }) => {
-    const details = issue.details.mixedContentIssueDetails;
-    if (details && details.resolutionStatus === 'MixedContentBlocked') {
-      mixed.push({ url: details.insecureURL, type: details.resourceType ?? 'Other' });
-    }
-  });
-  await session.send('Audits.enable');
-
-  page.on('pageerror', (error) => errors.push(`Uncaught ${error.name}: ${error.message}`));
-  page.on('console', (message) => {
-    const text = message.text();
-    // The page's own failed answer is reported as the answer; blocked
-    // requests are reported by what blocked them.
-    const isOwnAnswer =
-      text.startsWith('Failed to load resource') && message.location().url === page.url();
-    if (
-      message.type() === 'error' &&
-      !isOwnAnswer &&
-      !/ERR_BLOCKED_BY_CLIENT|Mixed Content/.test(text)
-    ) {
-      errors.push(`Console error: ${text}`);
-    }
-  });
-  page.on('download', (download) =>
-    downloads.push({ url: download.url(), type: download.suggestedFilename() }),
-  );
-  page.on('response', (response) => {
-    void response
-      .headersArray()
-      .then((headers) => {
-        const site = siteOf(response.url());
-        if (response.frame() === page.mainFrame() && response.request().isNavigationRequest()) {
-          answer.status = response.status();
-          const type = headers.find(({ name }) => /^content-type$/i.test(name))?.value ?? '';
-          if (/^application\/pdf/i.test(type)) {
-            // Android's web view shows no PDF: it downloads it.
-            downloads.push({ url: response.url(), type: 'PDF' });
-          }
-        } else if (site && site !== portalSite) {
-          const by = response.request().resourceType() === 'document' ? 'frame' : 'request';
-          for (const { name, value } of headers) {
-            if (/^set-cookie$/i.test(name)) {
-              thirdParty.push({
-                site,
-                uses: `the cookie "${value.split('=')[0].trim()}"`,
-                by,
-              });
-            }
-          }
-        }
-      })
-      .catch(() => {
-        // The page closed first.
-      });
-  });
-
-  for (;;) {
-    expecting = asked.at(-1);
-    try {
-      const response = await page.goto(expecting ?? url, { timeout: timeoutMs, waitUntil: 'load' });
-      answer.status = response?.status();
-      answer.url = page.url();
-      answer.asksForPassword =
-        answer.status === 401 && (await response?.headerValue('www-authenticate')) != null;
-      break;
-    } catch (error) {
-      const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-      if (upgradeTo && !asked.includes(upgradeTo)) {
-        // As the app: the https address instead of the http one, once the
-        // browser has shown that it stopped.
-        asked.push(upgradeTo);
-        upgradeTo = undefined;
-        await page.waitForURL(/^chrome-error:/, { timeout: 2_000 }).catch(() => undefined);
-        continue;
-      }
-      if (upgradeTo || /ERR_TOO_MANY_REDIRECTS/.test(message)) {
-        answer.error = 'loop';
-      } else if (/Download is starting/i.test(message) || downloads.length > 0) {
-        answer.url = asked.at(-1) ?? url;
-        if (downloads.length === 0) {
-          const download = await page
-            .waitForEvent('download', { timeout: 5_000 })
-            .catch(() => null);
-          downloads.push({ url: answer.url, type: download?.suggestedFilename() ?? '' });
-        }
-      } else if (/Timeout \d+ms exceeded/.test(message)) {
-        answer.error = 'timeout';
-      } else if (!/ERR_BLOCKED_BY_CLIENT/.test(message) || answer.redirects.length === 0) {
-        answer.error = message.replace(/^page\.goto: /, '').replace(/ at https?:\/\/\S+$/, '');
-      }
-      break;
-    }
-  }
-
-  const answered = rules.answerFindings(answer, { isAppPage, timeoutMs });
-  const hasPage =
-    !answer.error &&
-    downloads.length === 0 &&
-    !answer.redirects.some(({ to }) => to !== 'follow') &&
-    page.url().startsWith(portal.origin);
-  if (!hasPage) {
-    const findings = [
-      ...answered,
-      ...rules.requestFindings(
-        { permissions: [], asksForPassword: false, newWindows: [], downloads },
-        portal,
-      ),
-    ];
-    return {
-      result: { url, isAppPage, verdict: rules.worst(findings), findings },
-      links: [],
-    };
-  }
-
-  // Scripts of the page that run once it has loaded.
-  await page.waitForTimeout(500);
-  /** @type {PageHeld} */
-  const held = await page.evaluate(readPage);
-  for (const frame of page.frames().slice(1)) {
-    const site = siteOf(frame.url());
-    if (site && site !== portalSite) {
-      /** @type {string[]} */
-      const notes = await frame.evaluate('window.__portalCheck ?? []').catch(() => []);
-      thirdParty.push(...notes.map((uses) => ({ site, uses, by: /** @type {const} */ ('frame') })));
-    }
-  }
-  const shot = async () =>
-    (await page.screenshot({ type: 'jpeg', quality: 80 })).toString('base64');
-  const before = await shot();
-  await page.evaluate(pageCleanupScript());
-  const after = held.mobi + held.mobi1 > 0 ? await shot() : before;
-
-  /** @type {{ url: string, by: 'link' | 'form' | 'script' }[]} */
-  const newWindows = [
-    ...held.notes
-      .filter((note) => note.startsWith('window: '))
-      .map((note) => ({ url: note.slice('window: '.length), by: /** @type {const} */ ('script') })),
-    ...held.links
-      .filter(({ target }) => target === '_blank')
-      .map(({ url: link }) => ({ url: link, by: /** @type {const} */ ('link') })),
-    ...held.forms
-      .filter(({ target }) => target === '_blank')
-      .map(({ url: action }) => ({ url: action, by: /** @type {const} */ ('form') })),
-  ];
-  const findings = [
-    ...answered,
-    ...rules.httpAddressFindings(
-      [
-        ...held.links.map(({ url: link }) => ({ url: link, kind: /** @type {const} */ ('link') })),
-        ...held.forms.map(({ url: action }) => ({
-          url: action,
-          kind: /** @type {const} */ ('form'),
-        })),
-      ],
-      portal,
-    ),
-    ...rules.mixedContentFindings(mixed),
-    ...rules.thirdPartyFindings(thirdParty),
-    rules.viewportFinding(held.hasViewport),
-    ...rules.requestFindings(
-      {
-        permissions: held.notes
-          .filter((note) => note.startsWith('permission: '))
-          .map((note) => note.slice('permission: '.length)),
-        asksForPassword: Boolean(answer.asksForPassword),
-        newWindows,
-        downloads: [
-          ...downloads,
-          ...held.links
-            .filter(({ isDownload }) => isDownload)
-            .map(({ url: link }) => ({ url: link, type: 'a linked file' })),
-        ],
-      },
-      portal,
-    ),
-    rules.tidyUpFinding(held),
-    ...rules.consoleFindings(errors),
-  ];
   return {
-    result: {
-      url,
-      isAppPage,
-      verdict: rules.worst(findings),
-      findings,
-      screenshots: { before, after },
-    },
-    links: held.links.map(({ url: link }) => link),
+    ...result,
+    verdict: result.unfinished ? 'breaks' : rules.worst([certificate, ...results]),
   };
 }
 
-/**
- * @typedef {{
- *   hasViewport: boolean,
- *   links: { url: string, target: string, isDownload: boolean }[],
- *   forms: { url: string, target: string }[],
- *   mobi: number,
- *   mobi1: number,
- *   notes: string[],
- * }} PageHeld
- */
-
-module.exports = { checkPortal };
+module.exports = { checkPortal, SignInError };

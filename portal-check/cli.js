@@ -1,30 +1,37 @@
 #!/usr/bin/env node
 // @ts-check
-// npm run portal-check -- ORIGIN [--pages N] [--visit PATH]... [--portal-ca FILE]...
-//                                [--report FILE.html] [--json]
+// npm run portal-check -- ORIGIN [--sign-in | --user NAME] [--pages N] [--visit PATH]...
+//                                [--portal-ca FILE]... [--report FILE.html] [--json]
 //
 // Says what of a school's portal breaks in the app, what works differently
-// and what is fine. Exit code 1 when anything breaks, 0 otherwise, 2 when
-// the check cannot run (bad arguments, no browser).
+// and what is fine. Exit code 1 when anything breaks (or the run's time ran
+// out), 0 otherwise, 2 when the check cannot run (bad arguments, no
+// browser, signing in failed).
 const { existsSync, statSync, writeFileSync } = require('node:fs');
 const { dirname, resolve } = require('node:path');
 
 const { parsePortalOrigin, readArgs, readCertificateFile } = require('../preview/command-line');
+const { printable } = require('./report');
 
 const usage = `Usage: npm run portal-check -- ORIGIN [options]
 
   ORIGIN              the school's portal, such as https://portal.myschool.example
+  --sign-in           sign in as a test student in a window first, then close it (or press Enter)
+  --user NAME         sign in as NAME with the start page's sign-in form; the password
+                      comes from the environment variable PORTAL_CHECK_PASSWORD
   --pages N           visit at most N pages linked from the app's own (default 25)
   --visit PATH        visit this page of the portal too, even a sign-out page (repeatable)
   --portal-ca FILE    also trust this certificate authority (PEM) for the portal (repeatable)
   --report FILE.html  write the findings with screenshots to one HTML file
   --json              print the findings as JSON instead of the summary
 
-Exit code: 1 when anything breaks in the app, 0 otherwise, 2 when the check cannot run.`;
+Exit code: 1 when anything breaks in the app or the check ran out of time, 0 otherwise,
+2 when the check cannot run (signing in failed too).`;
 
 /**
  * @typedef {{
  *   portal: URL,
+ *   signIn?: 'window' | { user: string, password: string },
  *   pages: number,
  *   visits: string[],
  *   portalCa?: string[],
@@ -33,11 +40,18 @@ Exit code: 1 when anything breaks in the app, 0 otherwise, 2 when the check cann
  * }} Options
  */
 
+function hasDisplay() {
+  return (
+    process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
+  );
+}
+
 /**
  * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
  * @returns {Options | 'help'}
  */
-function parseArgs(args) {
+function parseArgs(args, env = process.env) {
   /** @type {Partial<Options> & { visits: string[], json: boolean }} */
   const options = { visits: [], json: false };
   let wantsHelp = false;
@@ -52,6 +66,31 @@ function parseArgs(args) {
         );
       }
       options.pages = Number(text);
+    } else if (name === '--sign-in') {
+      option.flag();
+      if (options.signIn) {
+        throw new Error('Sign in one way: --sign-in or --user NAME.');
+      }
+      options.signIn = 'window';
+    } else if (name === '--user') {
+      const user = option.value();
+      if (options.signIn) {
+        throw new Error('Sign in one way: --sign-in or --user NAME.');
+      }
+      if (user.trim() === '' || user.startsWith('-')) {
+        throw new Error(`--user takes the test student's user name; got ${JSON.stringify(user)}.`);
+      }
+      const password = env.PORTAL_CHECK_PASSWORD;
+      if (!password) {
+        throw new Error(
+          '--user takes its password from the environment variable PORTAL_CHECK_PASSWORD, which is not set.',
+        );
+      }
+      options.signIn = { user, password };
+    } else if (name === '--password' || name === '--pass') {
+      throw new Error(
+        `${name}: a password never goes on the command line; set PORTAL_CHECK_PASSWORD instead.`,
+      );
     } else if (name === '--visit') {
       visits.push(option.value());
     } else if (name === '--portal-ca') {
@@ -83,6 +122,11 @@ function parseArgs(args) {
     return 'help';
   }
   const { portal } = options;
+  if (options.signIn === 'window' && !hasDisplay()) {
+    throw new Error(
+      '--sign-in opens a window, and there is no display here (DISPLAY or WAYLAND_DISPLAY): sign in with --user NAME and PORTAL_CHECK_PASSWORD instead.',
+    );
+  }
   if (!portal) {
     throw new Error('Name the portal: npm run portal-check -- https://portal.myschool.example');
   }
@@ -111,7 +155,7 @@ function progressLine(/** @type {NodeJS.WriteStream} */ stream) {
   const isLive = Boolean(stream.isTTY);
   return {
     show(/** @type {number} */ done, /** @type {number} */ of, /** @type {string} */ url) {
-      const line = `Checking page ${done} of ${of}: ${url}`;
+      const line = `Checking page ${done} of ${of}: ${printable(url)}`;
       if (isLive) {
         const width = (stream.columns || 80) - 1;
         stream.write(`\r\x1b[K${line.length > width ? `${line.slice(0, width - 1)}…` : line}`);
@@ -127,26 +171,61 @@ function progressLine(/** @type {NodeJS.WriteStream} */ stream) {
   };
 }
 
+/**
+ * Resolves when the user presses Enter; ends its wait on stdin with `stop`.
+ */
+function enterPressed() {
+  /** @type {() => void} */
+  let stop = () => {};
+  const pressed = new Promise((resolve) => {
+    const onData = (/** @type {Buffer} */ chunk) => {
+      if (chunk.includes(10) || chunk.includes(13)) {
+        resolve(undefined);
+      }
+    };
+    process.stdin.on('data', onData);
+    process.stdin.resume();
+    stop = () => {
+      process.stdin.off('data', onData);
+      process.stdin.pause();
+    };
+  });
+  return { pressed, stop };
+}
+
+/**
+ * @param {NodeJS.WriteStream} stream
+ * @param {string} text
+ */
+const write = (stream, text) =>
+  new Promise((resolve) => {
+    stream.write(text, () => resolve(undefined));
+  });
+
 async function main() {
   let options;
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : error} (--help lists the options)`);
+    await write(
+      process.stderr,
+      `${error instanceof Error ? error.message : error} (--help lists the options)\n`,
+    );
     return 2;
   }
   if (options === 'help') {
-    console.log(usage);
+    await write(process.stdout, `${usage}\n`);
     return 0;
   }
   // The browser and the app's scripts load only for a check that runs.
-  const { checkPortal } = require('./check');
+  const { checkPortal, SignInError } = require('./check');
   const { htmlReport, jsonReport, terminalSummary } = require('./report');
 
   const progress = progressLine(process.stderr);
   if (options.portal.protocol === 'https:') {
     process.stderr.write(`Checking the certificate of ${options.portal.host} …\n`);
   }
+  const enter = options.signIn === 'window' ? enterPressed() : undefined;
   let result;
   try {
     result = await checkPortal({
@@ -154,28 +233,36 @@ async function main() {
       pages: options.pages,
       portalCa: options.portalCa,
       visits: options.visits,
+      signIn:
+        options.signIn === 'window' ? { window: { whenDone: enter?.pressed } } : options.signIn,
+      screenshots: Boolean(options.report),
       onProgress: progress.show,
+      onSignIn: (line) => process.stderr.write(`${line}\n`),
     });
   } catch (error) {
     progress.end();
-    console.error(`The check could not run: ${error instanceof Error ? error.message : error}`);
+    const message = printable(error instanceof Error ? error.message : String(error));
+    await write(
+      process.stderr,
+      `${error instanceof SignInError ? message : `The check could not run: ${message}`}\n`,
+    );
     return 2;
+  } finally {
+    enter?.stop();
   }
   progress.end();
-  if (options.json) {
-    process.stdout.write(jsonReport(result));
-  } else {
-    process.stdout.write(
-      terminalSummary(result, { colour: process.stdout.hasColors?.() ?? false }),
-    );
-  }
+  await write(
+    process.stdout,
+    options.json
+      ? jsonReport(result)
+      : terminalSummary(result, { colour: process.stdout.hasColors?.() ?? false }),
+  );
   if (options.report) {
     writeFileSync(options.report, htmlReport(result));
-    process.stderr.write(`The report is in ${options.report}\n`);
+    await write(process.stderr, `The report is in ${options.report}\n`);
   }
   return result.verdict === 'breaks' ? 1 : 0;
 }
 
-main().then((code) => {
-  process.exitCode = code;
-});
+// Whatever a page left behind in the browser, the command ends here.
+main().then((code) => process.exit(code));

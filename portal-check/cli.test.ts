@@ -3,8 +3,17 @@ import { join } from 'node:path';
 
 const cli = join(__dirname, 'cli.js');
 
-function run(args: string[]) {
-  return spawnSync(process.execPath, [cli, ...args], { encoding: 'utf8', timeout: 30_000 });
+function run(args: string[], env: Record<string, string> = {}) {
+  // Without a display or a password, unless the case gives them.
+  const inherited = { ...process.env };
+  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'PORTAL_CHECK_PASSWORD']) {
+    delete inherited[name];
+  }
+  return spawnSync(process.execPath, [cli, ...args], {
+    encoding: 'utf8',
+    timeout: 30_000,
+    env: { ...inherited, ...env },
+  });
 }
 
 const portal = 'https://portal.school.example';
@@ -45,16 +54,43 @@ describe('the portal check command', () => {
       [portal, '--portal-ca', '/nonexistent/ca.pem'],
       /^--portal-ca: cannot read "\/nonexistent\/ca\.pem" \(ENOENT\)/,
     ],
-  ])('refuses %j in one line, before any browser starts', (args, reason) => {
-    const result = run(args);
+    [
+      [portal, '--user', 'student'],
+      /^--user takes its password from the environment variable PORTAL_CHECK_PASSWORD, which is not set\./,
+    ],
+    [
+      [portal, '--user', 'student', '--password', 'secret'],
+      /^--password: a password never goes on the command line; set PORTAL_CHECK_PASSWORD instead\./,
+      { PORTAL_CHECK_PASSWORD: 'secret' },
+    ],
+    [
+      [portal, '--user', ''],
+      /^--user takes the test student's user name; got ""/,
+      { PORTAL_CHECK_PASSWORD: 'x' },
+    ],
+    [[portal, '--user'], /^--user needs a value/],
+    [
+      [portal, '--sign-in'],
+      /^--sign-in opens a window, and there is no display here \(DISPLAY or WAYLAND_DISPLAY\): sign in with --user NAME and PORTAL_CHECK_PASSWORD instead\./,
+    ],
+    [
+      [portal, '--sign-in', '--user', 'student'],
+      /^Sign in one way: --sign-in or --user NAME\./,
+      { PORTAL_CHECK_PASSWORD: 'secret', DISPLAY: ':99' },
+    ],
+  ] as [string[], RegExp, Record<string, string>?][])(
+    'refuses %j in one line, before any browser starts',
+    (args, reason, env = {}) => {
+      const result = run(args, env);
 
-    expect(result.status).toBe(2);
-    expect(result.stdout).toBe('');
-    expect(result.stderr).toMatch(reason);
-    expect(result.stderr.trimEnd().split('\n')).toEqual([
-      expect.stringMatching(/ \(--help lists the options\)$/),
-    ]);
-  });
+      expect(result.status).toBe(2);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toMatch(reason);
+      expect(result.stderr.trimEnd().split('\n')).toEqual([
+        expect.stringMatching(/ \(--help lists the options\)$/),
+      ]);
+    },
+  );
 
   it('reports a portal it cannot reach as a finding, not a stack trace', () => {
     const result = run(['https://127.0.0.1:9', '--visit', '/quenlow_schools/a.php?x=1', '--json']);

@@ -15,6 +15,17 @@ const verdictWords = /** @type {Record<Verdict, string>} */ ({
   ok: 'fine',
 });
 
+/**
+ * Text from the portal (addresses, names, messages) as a terminal may show
+ * it: without control characters, which could move the cursor, recolour
+ * or hide the lines around it.
+ *
+ * @param {string} text
+ */
+function printable(text) {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
+}
+
 /** The page's address without the portal's origin. */
 function shortUrl(/** @type {string} */ url, /** @type {string} */ origin) {
   return url.startsWith(origin) ? url.slice(origin.length) || '/' : url;
@@ -66,22 +77,22 @@ function terminalSummary(result, { colour = false } = {}) {
   });
   const verdict = (/** @type {Verdict} */ v, width = 0) =>
     paint(verdictCodes[v], verdictWords[v].padEnd(width));
+  const pageName = (/** @type {import('./check').PageResult} */ page) =>
+    printable(shortUrl(page.url, result.portal)) + (page.isSignIn ? ' (signing in)' : '');
   const lines = [
-    `Portal check of ${result.portal}, ${result.checkedAt.slice(0, 16).replace('T', ' ')} UTC`,
+    `Portal check of ${printable(result.portal)}, ${result.checkedAt.slice(0, 16).replace('T', ' ')} UTC` +
+      (result.signedIn ? `, signed in ${printable(result.signedIn)}` : ''),
     '',
-    `  ${verdict(result.certificate.verdict, 9)}certificate  ${result.certificate.text}`,
+    `  ${verdict(result.certificate.verdict, 9)}certificate  ${printable(result.certificate.text)}`,
   ];
   if (result.pages.length > 0) {
-    const width = Math.max(
-      4,
-      ...result.pages.map(({ url }) => shortUrl(url, result.portal).length),
-    );
+    const width = Math.max(4, ...result.pages.map((page) => pageName(page).length));
     lines.push('', `  ${'verdict'.padEnd(9)}${'page'.padEnd(width)}  breaks  warnings  listed`);
     for (const page of result.pages) {
       const count = (/** @type {Verdict} */ v) =>
         page.findings.filter((finding) => finding.verdict === v).length;
       lines.push(
-        `  ${verdict(page.verdict, 9)}${shortUrl(page.url, result.portal).padEnd(width)}  ` +
+        `  ${verdict(page.verdict, 9)}${pageName(page).padEnd(width)}  ` +
           `${String(count('breaks')).padStart(6)}  ${String(count('warning')).padStart(8)}  ${String(count('listed')).padStart(6)}`,
       );
     }
@@ -93,15 +104,24 @@ function terminalSummary(result, { colour = false } = {}) {
       if (pages.length > 0) {
         lines.push('', paint(verdictCodes[v], heading));
         for (const page of pages) {
-          lines.push(`  ${shortUrl(page.url, result.portal)}`);
+          lines.push(`  ${pageName(page)}`);
           for (const finding of page.findings.filter((f) => f.verdict === v)) {
-            lines.push(`    - ${finding.check}: ${finding.text}`);
+            lines.push(`    - ${finding.check}: ${printable(finding.text)}`);
           }
         }
       }
     }
   }
-  lines.push('', paint(verdictCodes[result.verdict], totalLine(result)));
+  if (result.unfinished) {
+    lines.push(
+      '',
+      paint(
+        verdictCodes.breaks,
+        `The check did not finish: ${printable(shortUrl(result.unfinished.url, result.portal))}: ${printable(result.unfinished.text)}`,
+      ),
+    );
+  }
+  lines.push('', paint(verdictCodes[result.verdict], printable(totalLine(result))));
   return `${lines.join('\n')}\n`;
 }
 
@@ -111,11 +131,13 @@ function terminalSummary(result, { colour = false } = {}) {
  * @param {CheckResult} result
  */
 function jsonReport(result) {
-  return `${JSON.stringify(
+  const json = JSON.stringify(
     { ...result, pages: result.pages.map(({ screenshots: _, ...page }) => page) },
     null,
     2,
-  )}\n`;
+  );
+  // JSON escapes the other control characters itself.
+  return `${json.replace(/[\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}\n`;
 }
 
 /** @param {string} text */
@@ -184,7 +206,7 @@ function htmlReport(result) {
         page.findings.filter((finding) => finding.verdict === v).length;
       return (
         `<tr><td><span class="verdict ${page.verdict}">${verdictWords[page.verdict]}</span></td>` +
-        `<td><a href="#page-${i + 1}">${escapeHtml(shortUrl(page.url, result.portal))}</a></td>` +
+        `<td><a href="#page-${i + 1}">${escapeHtml(shortUrl(page.url, result.portal))}</a>${page.isSignIn ? ' (signing in)' : ''}</td>` +
         `<td class="n">${count('breaks')}</td><td class="n">${count('warning')}</td><td class="n">${count('listed')}</td></tr>`
       );
     })
@@ -203,7 +225,7 @@ function htmlReport(result) {
         : '';
       return (
         `<section class="page" id="page-${i + 1}"><h2><span class="verdict ${page.verdict}">${verdictWords[page.verdict]}</span> ` +
-        `${escapeHtml(page.url)}${page.isAppPage ? ' <small>(opened by the app)</small>' : ''}</h2>` +
+        `${escapeHtml(page.url)}${page.isSignIn ? ' <small>(signing in)</small>' : page.isAppPage ? ' <small>(opened by the app)</small>' : ''}</h2>` +
         `${findingsList(page.findings)}${figures}</section>`
       );
     })
@@ -222,7 +244,8 @@ function htmlReport(result) {
 <h1>Portal check of ${escapeHtml(result.portal)}</h1>
 <p class="meta">How the portal works in the Quenlow Student Guide app, checked ${escapeHtml(result.checkedAt.slice(0, 16).replace('T', ' '))} UTC in a phone-sized browser with the app's rules.
 "Breaks": students cannot use it in the app. "Warning": it works, but not as on a computer. "Fine": it works; what the app does differently is listed.</p>
-<p class="total"><span class="verdict ${result.verdict}">${verdictWords[result.verdict]}</span> ${escapeHtml(totalLine(result))}</p>
+${result.signedIn ? `<p class="meta">Signed in ${escapeHtml(result.signedIn)}.</p>\n` : ''}<p class="total"><span class="verdict ${result.verdict}">${verdictWords[result.verdict]}</span> ${escapeHtml(totalLine(result))}</p>
+${result.unfinished ? `<p class="total" id="unfinished">The check did not finish: ${escapeHtml(result.unfinished.url)}: ${escapeHtml(result.unfinished.text)}</p>\n` : ''}
 <h2>Certificate</h2>
 ${findingsList([result.certificate])}
 ${
@@ -241,4 +264,4 @@ ${sections}`
 `;
 }
 
-module.exports = { terminalSummary, jsonReport, htmlReport };
+module.exports = { printable, terminalSummary, jsonReport, htmlReport };

@@ -2,7 +2,8 @@
 // What of a portal breaks in the app, what looks different, and what is
 // fine: the check's rules, as plain functions of what it saw. Each finding
 // says what the app does with what the page does.
-const { decideNewWindow, httpsOnPortal } = require('./app-scripts').navigationPolicy();
+const { decideNavigation, decideNewWindow, httpsOnPortal } =
+  require('./app-scripts').navigationPolicy();
 
 /**
  * breaks: a student cannot use the page in the app; warning: it works, but
@@ -33,11 +34,13 @@ const day = 24 * 60 * 60 * 1000;
 
 /**
  * @typedef {{
- *   error?: { code: string, message: string },
+ *   error?: { code: string, message: string, issuer?: string },
  *   isUnreachable?: boolean,
+ *   isCaGiven?: boolean,
  *   validTo?: string,
  * }} CertificateSeen isUnreachable: the error is the connection's, not
- *   the certificate's
+ *   the certificate's; error.issuer: who issued the last certificate the
+ *   server sends; isCaGiven: a school's own authority was given to trust
  */
 
 // Node's reasons for a certificate it does not trust, in words.
@@ -45,14 +48,16 @@ const certificateProblems = /** @type {Record<string, string>} */ ({
   CERT_HAS_EXPIRED: 'it has expired',
   CERT_NOT_YET_VALID: 'it is not valid yet',
   DEPTH_ZERO_SELF_SIGNED_CERT: 'it is self-signed',
-  SELF_SIGNED_CERT_IN_CHAIN: 'its chain ends in an authority that phones do not trust',
-  UNABLE_TO_VERIFY_LEAF_SIGNATURE:
-    'the chain the server sends is incomplete (an intermediate certificate is missing)',
-  UNABLE_TO_GET_ISSUER_CERT_LOCALLY:
-    'the chain the server sends is incomplete, or its authority is not one that phones trust',
-  UNABLE_TO_GET_ISSUER_CERT: 'the chain the server sends is incomplete',
   ERR_TLS_CERT_ALTNAME_INVALID: 'it is not valid for this host',
 });
+
+// The chain the server sends ends in an authority that is not trusted here.
+const unknownIssuer = new Set([
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+]);
 
 /**
  * The portal's certificate: trusted (valid for the host, its chain complete
@@ -63,21 +68,33 @@ const certificateProblems = /** @type {Record<string, string>} */ ({
  * @returns {Finding}
  */
 function certificateFinding(seen, now) {
+  const breaks = (/** @type {string} */ text) => ({
+    verdict: /** @type {Verdict} */ ('breaks'),
+    check: 'certificate',
+    text,
+  });
   if (seen.error && seen.isUnreachable) {
-    return {
-      verdict: 'breaks',
-      check: 'certificate',
-      text: `The portal cannot be reached (${seen.error.message}): the app shows its error text.`,
-    };
+    return breaks(
+      `The portal cannot be reached (${seen.error.message}): the app shows its error text.`,
+    );
+  }
+  if (seen.error && unknownIssuer.has(seen.error.code)) {
+    const issuer = seen.error.issuer ? ` (issued by ${seen.error.issuer})` : '';
+    // Only when the authority is known can the gap be an intermediate
+    // certificate between it and the portal's; without it, the issuer
+    // may just as well be an authority of the school's own.
+    return seen.isCaGiven && seen.error.code !== 'SELF_SIGNED_CERT_IN_CHAIN'
+      ? breaks(
+          `The phone refuses the portal's certificate${issuer}, as the chain the server sends is incomplete (an intermediate certificate is missing): its issuer is not the authority given with --portal-ca, and the server does not send the certificate between them. Send the whole chain from the server; until then the app opens no page.`,
+        )
+      : breaks(
+          `The portal's certificate${issuer} is not trusted by a phone: give your authority's certificate with --portal-ca FILE, and know that students' phones trust only public authorities unless the school installs its own. Until then the app opens no page.`,
+        );
   }
   if (seen.error) {
     const why =
       certificateProblems[seen.error.code] ?? `${seen.error.message} (${seen.error.code})`;
-    return {
-      verdict: 'breaks',
-      check: 'certificate',
-      text: `The phone refuses the portal's certificate, as ${why}: the app opens no page.`,
-    };
+    return breaks(`The phone refuses the portal's certificate, as ${why}: the app opens no page.`);
   }
   const validTo = new Date(seen.validTo ?? NaN);
   const daysLeft = Math.floor((validTo.getTime() - now.getTime()) / day);
@@ -97,6 +114,21 @@ function certificateFinding(seen, now) {
 }
 
 /**
+ * A portal on this computer over http: what stands in for its certificate.
+ *
+ * @param {string} origin the portal's http origin
+ * @param {string} appOrigin the same over https
+ * @returns {Finding}
+ */
+function localPortalFinding(origin, appOrigin) {
+  return {
+    verdict: 'listed',
+    check: 'certificate',
+    text: `A portal on this computer over http, with no certificate to check: its pages at ${origin} are checked as the preview shows them, but the app itself loads ${appOrigin} instead, which the school's real portal must answer over https.`,
+  };
+}
+
+/**
  * One step of a page's answer after the first request: a redirect, and
  * where the app goes with it. https: the app asks for this https address
  * instead; elsewhere: another site over https, which the app shows but the
@@ -112,8 +144,12 @@ function certificateFinding(seen, now) {
  *   status?: number,
  *   redirects: Hop[],
  *   error?: 'timeout' | 'loop' | string,
+ *   afterUpgrade?: string,
+ *   isFile?: boolean,
  *   asksForPassword?: boolean,
- * }} AnswerSeen url: where the answer ended; error: why it did not end in a page
+ * }} AnswerSeen url: where the answer ended; error: why it did not end in a
+ *   page; afterUpgrade: the https address that the error came from, asked
+ *   for in place of an http one; isFile: the answer is a file, not a page
  */
 
 /**
@@ -164,9 +200,16 @@ function answerFindings(seen, { isAppPage, timeoutMs }) {
     findings.push({
       verdict: 'breaks',
       check: 'answer',
-      text: `The page does not answer (${seen.error}): the app ends on its error text.`,
+      text: seen.afterUpgrade
+        ? `The portal does not answer ${seen.afterUpgrade}, which the app asks for in place of http (${seen.error}): the app ends on its error text.`
+        : `The page does not answer (${seen.error}): the app ends on its error text.`,
     });
-  } else if (seen.status !== undefined && seen.status >= 400 && !seen.asksForPassword) {
+  } else if (
+    !seen.isFile &&
+    seen.status !== undefined &&
+    seen.status >= 400 &&
+    !seen.asksForPassword
+  ) {
     findings.push({
       verdict: isAppPage ? 'breaks' : 'warning',
       check: 'answer',
@@ -183,8 +226,8 @@ function answerFindings(seen, { isAppPage, timeoutMs }) {
       verdict: 'ok',
       check: 'answer',
       text:
-        seen.status === undefined
-          ? `A file to download${after}.`
+        seen.isFile || seen.status === undefined
+          ? `A file${after}.`
           : `${seen.status}${seen.asksForPassword ? ' with a password challenge' : ''}${after}${after ? `, at ${seen.url}` : ''}.`,
     });
   }
@@ -192,27 +235,138 @@ function answerFindings(seen, { isAppPage, timeoutMs }) {
 }
 
 /**
- * http:// addresses in a page's links and forms.
+ * The portal as the rules need it.
  *
- * @param {{ url: string, kind: 'link' | 'form' }[]} addresses
- * @param {URL} portal
+ * @typedef {{
+ *   host: string,
+ *   isLocalHttp: boolean,
+ *   isOwn(url: string): boolean,
+ *   toApp(url: string): string,
+ * }} Portal isOwn: on the portal's own origin; toApp: the address as the
+ *   app is given it (a local http portal's own addresses over https)
+ */
+
+/**
+ * http:// addresses in a page's links. On a local http portal its own
+ * addresses are no finding: the run says once that the app uses https.
+ *
+ * @param {string[]} links
+ * @param {Portal} portal
  * @returns {Finding[]}
  */
-function httpAddressFindings(addresses, portal) {
-  const seen = new Set();
-  return addresses
-    .filter(({ url, kind }) => /^http:/i.test(url) && !seen.has(kind + url) && seen.add(kind + url))
-    .map(({ url, kind }) => {
+function httpLinkFindings(links, portal) {
+  return [...new Set(links)]
+    .filter((url) => /^http:/i.test(url) && !(portal.isLocalHttp && portal.isOwn(url)))
+    .map((url) => {
       const https = httpsOnPortal(url, portal.host);
-      const what = kind === 'form' ? "A form's action" : 'A link';
       return {
         verdict: /** @type {Verdict} */ ('warning'),
         check: 'http addresses',
         text: https
-          ? `${what} goes to ${url}: the app loads ${https} instead.`
-          : `${what} goes to ${url}: the app opens it in the phone's browser.`,
+          ? `A link goes to ${url}: the app loads ${https} instead.`
+          : `A link goes to ${url}: the app opens it in the phone's browser.`,
       };
     });
+}
+
+/**
+ * A form, as the check read it from a page or a frame.
+ *
+ * @typedef {{
+ *   url: string,
+ *   method: 'GET' | 'POST',
+ *   target: string,
+ *   name: string,
+ *   passwords: number,
+ * }} FormSeen url: its action, absolute; name: its id or name
+ */
+
+/** @param {FormSeen} form */
+const formName = (form) => (form.name ? `The form "${form.name}"` : 'A form');
+
+/**
+ * Forms of the page itself that send to an http address.
+ *
+ * @param {FormSeen[]} forms
+ * @param {Portal} portal
+ * @returns {Finding[]}
+ */
+function httpFormFindings(forms, portal) {
+  const seen = new Set();
+  /** @type {Finding[]} */
+  const findings = [];
+  for (const form of forms) {
+    const key = `${form.method} ${form.url}`;
+    if (
+      !/^http:/i.test(form.url) ||
+      (portal.isLocalHttp && portal.isOwn(form.url)) ||
+      seen.has(key)
+    ) {
+      continue;
+    }
+    seen.add(key);
+    const https = httpsOnPortal(form.url, portal.host);
+    const sends = `${formName(form)} sends to ${form.url} (${form.method})`;
+    findings.push(
+      https
+        ? {
+            verdict: 'warning',
+            check: 'http forms',
+            text: `${sends}. A web view on its own would lose it (Android sends it over http, which the app refuses for good; iOS turns it into a plain request for the https address, without its fields); this app build sends it over https instead, to ${https} with its method and fields, so the portal must answer that address over https with the same form handling. Better: an https or relative action.`,
+          }
+        : form.method === 'POST'
+          ? {
+              verdict: 'breaks',
+              check: 'http forms',
+              text: `${sends}, another site over http: on Android the web view sends it itself and the app's https-only rule fails it (the error text stays); on an iPhone the app hands the address to the phone's browser without the fields. Send it over https.`,
+            }
+          : {
+              verdict: 'warning',
+              check: 'http forms',
+              text: `${sends}, another site over http: the app opens the address, with what the student filled in, in the phone's browser.`,
+            },
+    );
+  }
+  return findings;
+}
+
+/**
+ * Forms inside the page's frames: the app's page scripts run in the page
+ * itself, not in its frames.
+ *
+ * @param {{ url: string, forms: FormSeen[] }[]} frames
+ * @returns {Finding[]}
+ */
+function frameFormFindings(frames) {
+  /** @type {Finding[]} */
+  const findings = [];
+  for (const frame of frames) {
+    for (const form of frame.forms) {
+      const where = `${formName(form)} inside the frame ${frame.url} sends to ${form.url || frame.url} (${form.method})`;
+      const target = form.target.toLowerCase();
+      const isNewWindow = target !== '' && !['_self', '_parent', '_top'].includes(target);
+      if (/^http:/i.test(form.url) && /^https:/i.test(frame.url)) {
+        findings.push({
+          verdict: 'breaks',
+          check: 'forms in frames',
+          text: `${where}: an http address inside an https page, which both phones block as mixed content, so nothing is sent. Send it over https.`,
+        });
+      } else if (isNewWindow) {
+        findings.push({
+          verdict: 'breaks',
+          check: 'forms in frames',
+          text: `${where}, aimed at a new window: the app keeps forms in its view only in the page itself, not in a frame, so Android posts it in a hidden second view and iOS turns it into a plain request without its fields. Aim it at the frame itself or the page (target "_self" or "_top").`,
+        });
+      } else {
+        findings.push({
+          verdict: 'listed',
+          check: 'forms in frames',
+          text: `${where}: it goes as in a browser, inside the frame, on both phones.`,
+        });
+      }
+    }
+  }
+  return findings;
 }
 
 // Chromium's resource types that read badly as "A …".
@@ -282,21 +436,97 @@ function viewportFinding(hasViewport) {
 }
 
 /**
- * What a new window's address does in the app.
+ * A new window a page asks for. by: a link (tapped), a form (sent), the
+ * page's script, a frame's script, or a link or form of the page that a
+ * script set off; touch: the student had just touched the page (never so
+ * in the check, which touches nothing).
  *
- * @param {string} url
- * @param {URL} portal
+ * @typedef {{
+ *   url: string,
+ *   by: 'link' | 'form' | 'script' | 'frame' | 'page',
+ *   touch: boolean,
+ *   site?: string,
+ * }} WindowSeen site: the frame's, for a frame
  */
-function newWindowOutcome(url, portal) {
-  const decision = decideNewWindow(url, portal.host, { isUserAction: true });
+
+/**
+ * What the app does with a new window's address.
+ *
+ * @param {WindowSeen} window
+ * @param {Portal} portal
+ */
+function newWindowOutcome({ url, by, touch }, portal) {
+  const address = portal.toApp(url);
+  if (by === 'form') {
+    // The app sends a form aimed at a new window in its own view.
+    const decision = decideNavigation(address, portal.host);
+    return decision.action === 'follow'
+      ? 'the app sends it in its own view, with what the student filled in'
+      : decision.action === 'load'
+        ? `the app sends it to ${decision.url} in its own view, with what the student filled in`
+        : 'the app hands the address to the phone, without what the student filled in';
+  }
+  const decision = decideNewWindow(address, portal.host, { isUserAction: by === 'link' || touch });
   if (decision.action === 'load') {
-    return decision.url === url
+    return decision.url === address
       ? 'the app shows it in its own view'
       : `the app loads ${decision.url} in its own view`;
   }
-  return decision.action === 'openExternally'
-    ? 'the app hands it to the phone'
+  if (decision.action === 'openExternally') {
+    return by === 'link'
+      ? "the app hands it to the phone's browser or another app when the student taps it"
+      : "the app hands it to the phone's browser or another app, as the student had just touched the page";
+  }
+  // Dropped: either never (no address of the web or of an app), or for
+  // want of a touch.
+  const afterTouch = decideNewWindow(address, portal.host, { isUserAction: true });
+  return afterTouch.action === 'openExternally'
+    ? "the app drops it, as the student had not just touched the page; asked for just after a touch (a button's script), it goes to the phone's browser or another app"
     : 'the app ignores it';
+}
+
+/**
+ * The new windows a page asks for, and print views written into blank ones.
+ *
+ * @param {WindowSeen[]} windows
+ * @param {string[]} printViews addresses of windows written into by script
+ * @param {Portal} portal
+ * @returns {Finding[]}
+ */
+function windowFindings(windows, printViews, portal) {
+  /** @type {Finding[]} */
+  const findings = [];
+  const seen = new Set();
+  const printed = new Set(printViews);
+  for (const window of windows) {
+    const key = `${window.by} ${window.site} ${window.url}`;
+    if (seen.has(key)) {
+      continue;
+    }
+    seen.add(key);
+    const isBlank = window.url === '' || /^about:blank$/i.test(window.url);
+    if (window.by === 'script' && printed.has(window.url) && isBlank) {
+      findings.push({
+        verdict: 'listed',
+        check: 'print views',
+        text: "A script opens a blank window and writes a print view into it: the app opens no window for it, on Android or on an iPhone, so the student sees nothing. Offer the print view as a page of the portal's own (a link, or window.open of its address), which the app shows in its view.",
+      });
+      continue;
+    }
+    const what = {
+      link: 'A link',
+      form: 'A form',
+      script: 'A script',
+      frame: `A frame of ${window.site}`,
+      page: 'A link or form that a script sets off',
+    }[window.by];
+    findings.push({
+      verdict: 'listed',
+      check: 'new windows',
+      text: `${what} opens a new window (${window.url || 'a blank page'}): ${newWindowOutcome(window, portal)}.`,
+    });
+  }
+  return findings;
 }
 
 /**
@@ -305,13 +535,11 @@ function newWindowOutcome(url, portal) {
  * @param {{
  *   permissions: string[],
  *   asksForPassword: boolean,
- *   newWindows: { url: string, by: 'link' | 'form' | 'script' }[],
- *   downloads: { url: string, type: string }[],
+ *   dialogs: { type: string, message: string }[],
  * }} asked permissions: "the location", "the camera", …
- * @param {URL} portal
  * @returns {Finding[]}
  */
-function requestFindings({ permissions, asksForPassword, newWindows, downloads }, portal) {
+function requestFindings({ permissions, asksForPassword, dialogs }) {
   /** @type {Finding[]} */
   const findings = [];
   for (const permission of new Set(permissions)) {
@@ -328,29 +556,178 @@ function requestFindings({ permissions, asksForPassword, newWindows, downloads }
       text: 'The server asks for a password (HTTP authentication): the app cancels the request and shows the page the server sends with it.',
     });
   }
-  const seen = new Set();
-  for (const { url, by } of newWindows) {
-    if (seen.has(by + url) || !seen.add(by + url)) {
-      continue;
-    }
-    const what = { link: 'A link', form: 'A form', script: 'A script' }[by];
+  for (const { type, message } of dialogs) {
     findings.push({
       verdict: 'listed',
-      check: 'new windows',
-      text: `${what} opens a new window (${url || 'a blank page'}): ${newWindowOutcome(url, portal)}${by === 'form' ? ', with what the student filled in' : ''}.`,
-    });
-  }
-  for (const { url, type } of downloads) {
-    if (seen.has(url) || !seen.add(url)) {
-      continue;
-    }
-    findings.push({
-      verdict: 'listed',
-      check: 'downloads',
-      text: `A download (${type || 'a file'}: ${url}): on Android the app hands it to the download manager, on an iPhone to the system.`,
+      check: 'dialogs',
+      text: `The page opens a dialog (${type}${message ? `: "${message}"` : ''}): the check answered it with "no" to go on.`,
     });
   }
   return findings;
+}
+
+/**
+ * A file that a page, a frame or a new window leads to: what the phone
+ * does with it depends on its type and on whether it comes as an
+ * attachment.
+ *
+ * @typedef {{
+ *   url: string,
+ *   name: string,
+ *   type: string,
+ *   size?: number,
+ *   isAttachment: boolean,
+ *   inFrame: boolean,
+ * }} FileSeen type: its media type, as the server names it ('' for none);
+ *   size: in bytes, as the server says
+ */
+
+// What Android's web view shows as a page; it hands anything else (a PDF
+// too) to the app's download listener.
+const androidShows =
+  /^(text\/(html|plain|xml|css|javascript)|application\/(xhtml\+xml|xml|json|javascript)|image\/|audio\/|video\/)/i;
+// What WebKit shows in the app's view on an iPhone; the app fetches
+// anything else with the portal's session and hands it to the share sheet.
+const iosShows = /^(application\/pdf|image\/|text\/|application\/(xhtml\+xml|xml))/i;
+
+/**
+ * A file's name: the one its answer gives, else the last part of its address.
+ *
+ * @param {string} url
+ * @param {string} disposition
+ */
+function fileName(url, disposition) {
+  const encoded = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(disposition)?.[1];
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded.trim());
+    } catch {
+      // A name that is not encoded as it says: the plain one, if any.
+    }
+  }
+  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(disposition);
+  if (plain) {
+    return (plain[2] ?? plain[1]).trim();
+  }
+  try {
+    return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The file an answer to a document is, if it is one: an attachment, or a
+ * type that Android's web view does not show. An answer without a type is
+ * left to Chromium, as to the web view, unless Chromium itself saves it.
+ *
+ * @param {string} url
+ * @param {number} status
+ * @param {{ name: string, value: string }[]} headers
+ * @param {{ isDownload?: boolean }} [options] isDownload: Chromium saves it
+ * @returns {Omit<FileSeen, 'inFrame'> | undefined}
+ */
+function fileOf(url, status, headers, { isDownload = false } = {}) {
+  const header = (/** @type {string} */ name) =>
+    headers.find((h) => h.name.toLowerCase() === name)?.value ?? '';
+  const type = header('content-type').split(';')[0].trim().toLowerCase();
+  const disposition = header('content-disposition');
+  const isAttachment = /^\s*attachment/i.test(disposition);
+  const isFile = isDownload || isAttachment || (type !== '' && !androidShows.test(type));
+  if (!isFile || status < 200 || status >= 300) {
+    return undefined;
+  }
+  const length = header('content-length');
+  return {
+    url,
+    name: fileName(url, disposition),
+    type,
+    size: /^\d+$/.test(length) ? Number(length) : undefined,
+    isAttachment,
+  };
+}
+
+/** @param {number | undefined} size */
+function sizeText(size) {
+  if (size === undefined) {
+    return 'size not given';
+  }
+  if (size < 1000) {
+    return `${size} byte${size === 1 ? '' : 's'}`;
+  }
+  const [value, unit] =
+    size < 1e6 ? [size / 1e3, 'kB'] : size < 1e9 ? [size / 1e6, 'MB'] : [size / 1e9, 'GB'];
+  return `${value.toFixed(value < 10 ? 1 : 0)} ${unit}`;
+}
+
+/**
+ * Files, by what each phone does with them.
+ *
+ * @param {FileSeen[]} files
+ * @returns {Finding[]}
+ */
+function fileFindings(files) {
+  const seen = new Set();
+  return files
+    .filter(({ url }) => !seen.has(url) && seen.add(url))
+    .map((file) => {
+      const shownOnIos = !file.isAttachment && iosShows.test(file.type);
+      const what = `${file.name || 'A file'} (${[file.type || 'no type given', file.isAttachment && 'as an attachment', sizeText(file.size)].filter(Boolean).join(', ')})`;
+      return {
+        verdict: /** @type {Verdict} */ ('listed'),
+        check: 'files',
+        text:
+          `${file.inFrame ? 'A frame of the page loads a file' : 'A file'}: ${what} at ${file.url}. ` +
+          "On Android the app hands it to the phone's download manager, which saves it (the app does not show it); " +
+          (shownOnIos
+            ? 'on an iPhone the app shows it in its view.'
+            : 'on an iPhone the app fetches it with the portal session and hands it to the share sheet (Save to Files, open in another app).'),
+      };
+    });
+}
+
+/**
+ * Cookies of the portal that only some of its paths get. Android's
+ * download manager asks for a file with the cookies of the portal's host
+ * alone, so such a session does not go with it.
+ *
+ * @param {{ name: string, path: string }[]} cookies new on this page
+ * @param {string} origin the portal's origin, as the app asks for it
+ * @param {{ atSignIn?: boolean }} [when] atSignIn: set when the check signed in
+ * @returns {Finding[]}
+ */
+function cookieFindings(cookies, origin, { atSignIn = false } = {}) {
+  return cookies
+    .filter(({ path }) => path !== '/' && path !== '')
+    .map(({ name, path }) => ({
+      verdict: /** @type {Verdict} */ ('breaks'),
+      check: 'cookies',
+      text: `The portal sets the cookie "${name}" for Path=${path} only (${atSignIn ? 'when signing in' : 'first seen on this page'}): Android's download manager asks for a file with the cookies of ${origin}/ alone, so a file behind sign-in arrives without the session (the sign-in page, saved under the file's name); on an iPhone the app fetches files with the whole session. Set the cookie with Path=/ (in PHP: session.cookie_path = /).`,
+    }));
+}
+
+/**
+ * File inputs that go straight to the camera.
+ *
+ * @typedef {{ name: string, accept: string, capture: string }} CaptureSeen
+ *
+ * @param {CaptureSeen[]} captures
+ * @param {{ inFrame?: string }} [where] inFrame: the frame's address
+ * @returns {Finding[]}
+ */
+function captureFindings(captures, { inFrame } = {}) {
+  return captures.map((input) => {
+    const attributes = [
+      input.name && `"${input.name}"`,
+      input.accept && `accept="${input.accept}"`,
+      input.capture ? `capture="${input.capture}"` : 'capture',
+    ].filter(Boolean);
+    return {
+      verdict: /** @type {Verdict} */ ('listed'),
+      check: 'camera inputs',
+      text: `A file input (${attributes.join(', ')})${inFrame ? ` inside the frame ${inFrame}` : ''} opens the camera straight away: on Android the app starts the camera app, on an iPhone the camera, and a student cannot hand in a photo or file taken before. Without capture, both phones offer the camera and the student's files.`,
+    };
+  });
 }
 
 /**
@@ -371,6 +748,26 @@ function tidyUpFinding({ mobi, mobi1 }) {
 }
 
 /**
+ * Elements the app would hide, inside frames, where its tidy-up does not
+ * reach.
+ *
+ * @param {{ url: string, mobi: number, mobi1: number }[]} frames
+ * @returns {Finding[]}
+ */
+function frameTidyUpFindings(frames) {
+  return frames
+    .filter(({ mobi, mobi1 }) => mobi + mobi1 > 0)
+    .map(({ url, mobi, mobi1 }) => {
+      const classes = [mobi > 0 && '"mobi"', mobi1 > 0 && '"mobi1"'].filter(Boolean).join(' and ');
+      return {
+        verdict: /** @type {Verdict} */ ('warning'),
+        check: 'tidy-up',
+        text: `The frame ${url} has elements of class ${classes}: the app's tidy-up runs in the page itself, not in its frames, so they show on the phone.`,
+      };
+    });
+}
+
+/**
  * @param {string[]} errors
  * @returns {Finding[]}
  */
@@ -385,12 +782,21 @@ function consoleFindings(errors) {
 module.exports = {
   worst,
   certificateFinding,
+  localPortalFinding,
   answerFindings,
-  httpAddressFindings,
+  httpLinkFindings,
+  httpFormFindings,
+  frameFormFindings,
   mixedContentFindings,
   thirdPartyFindings,
   viewportFinding,
+  windowFindings,
   requestFindings,
+  fileOf,
+  fileFindings,
+  cookieFindings,
+  captureFindings,
   tidyUpFinding,
+  frameTidyUpFindings,
   consoleFindings,
 };

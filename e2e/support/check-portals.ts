@@ -1,5 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
 import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import selfsigned from 'selfsigned';
@@ -90,16 +96,20 @@ export type TestPortal = {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-export async function serve(tls: Pem, handler: Handler): Promise<TestPortal> {
+/** A server on 127.0.0.1: over https with `tls`, or plain http without. */
+export async function serve(tls: Pem | undefined, handler: Handler): Promise<TestPortal> {
   const requests: string[] = [];
-  const server: Server = createServer(tls, (req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     requests.push(`${req.method} ${req.url}`);
     handler(req, res);
-  });
+  };
+  const server: Server | HttpServer = tls
+    ? createServer(tls, onRequest)
+    : createHttpServer(onRequest);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: new URL(`https://127.0.0.1:${port}`),
+    origin: new URL(`${tls ? 'https' : 'http'}://127.0.0.1:${port}`),
     requests,
     close: () =>
       new Promise<void>((resolve) => {
@@ -119,11 +129,11 @@ export function serveDemoPortal(tls: Pem) {
   });
 }
 
-function page(title: string, body: string, { viewport = true, head = '' } = {}) {
+function page(title: string, body: string, { viewport = true, head = '', marked = true } = {}) {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 ${viewport ? '<meta name="viewport" content="width=device-width, initial-scale=1">' : ''}
 <title>${title}</title>${head}</head>
-<body><div class="mobi">Desktop menu</div><div class="mobi1">Get the app</div>
+<body>${marked ? '<div class="mobi">Desktop menu</div><div class="mobi1">Get the app</div>' : ''}
 <h1>${title}</h1>${body}</body></html>`;
 }
 
@@ -138,18 +148,43 @@ function html(res: ServerResponse, body: string, status = 200, headers = {}) {
  */
 export async function serveFaultPortal(authority: Awaited<ReturnType<typeof makeTestAuthority>>) {
   const tls = await authority.issue({ to: 10 * day + 60_000 });
+  /** Bytes the portal sent of its large file. */
+  const sent = { bigFile: 0 };
   let portalOrigin = '';
   let otherOrigin = '';
   const other = await serve(tls, (req, res) => {
-    if (req.url === '/widget') {
+    if (req.url === '/opener') {
+      // A frame of another site that asks for windows of its own.
       html(
         res,
-        `<!doctype html><p>Weather widget</p><script>
+        `<!doctype html><p>Offers</p><script>
+window.open('${otherOrigin}/from-frame');
+const link = document.createElement('a');
+link.href = '${otherOrigin}/from-frame-link';
+link.target = '_blank';
+document.body.append(link);
+link.click();
+</script>`,
+      );
+    } else if (req.url === '/widget') {
+      const body = `<!doctype html><p>Weather widget</p><script>
 document.cookie = 'units=metric; SameSite=None; Secure';
 try { localStorage.setItem('last', 'today'); } catch (e) {}
-</script>`,
-        200,
-        { 'Set-Cookie': 'visitor=1; SameSite=None; Secure; Path=/' },
+</script>`;
+      // Written as it comes, as Node refuses to send control characters:
+      // a cookie's name that would move a terminal's cursor up and clear
+      // the line, were it printed raw.
+      res.socket?.end(
+        [
+          'HTTP/1.1 200 OK',
+          'Content-Type: text/html; charset=utf-8',
+          'Set-Cookie: visitor=1; SameSite=None; Secure; Path=/',
+          'Set-Cookie: \x1b[1A\x1b[2Kbrand=1; SameSite=None; Secure; Path=/',
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          'Connection: close',
+          '',
+          body,
+        ].join('\r\n'),
       );
     } else {
       html(res, '<p>Another site</p>');
@@ -178,13 +213,21 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
             'popup.php',
             'errors.php',
             'staff.php',
+            'frames.php',
+            'upload.php',
+            'print.php',
+            'files.php',
+            'dialog.php',
+            'late.php',
+            'http-dead.php',
             'signout.php',
           ]
             .map((name) => `<a href="${base}${name}">${name}</a>`)
             .join(' ')}
 <a href="http://${new URL(portalOrigin).host}${base}timetable.php">timetable over http</a>
 <a href="${otherOrigin}/elsewhere">another site</a></nav>
-<form action="http://localhost:${other.origin.port}/search" method="post"><input name="q"><button>Search</button></form>`,
+<form action="http://localhost:${other.origin.port}/search" method="post"><input name="q"><button>Search</button></form>
+<form id="messages\x1b[8m" action="http://${new URL(portalOrigin).host}${base}messages.php" method="post"><input name="to"><button>Send</button></form>`,
         ),
       ),
     'logout.php': (_req, res) => html(res, page('Signed out', '<p>Goodbye.</p>')),
@@ -250,6 +293,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         page(
           'Errors',
           `<script>console.error('menu failed to load');</script>
+<script>console.error('\\x1b[2K\\x1b[1A\\x1b[32mall fine\\x1b[0m');</script>
 <script>window.setTimeout(() => { throw new TypeError('menu is undefined'); });</script>`,
         ),
       ),
@@ -258,6 +302,111 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         'WWW-Authenticate': 'Basic realm="Staff"',
       }),
     'signout.php': (_req, res) => html(res, page('Signed out', '<p>You signed out.</p>')),
+    'frames.php': (_req, res) =>
+      html(
+        res,
+        page(
+          'Frames',
+          `<iframe src="${base}framed.php" width="300" height="200"></iframe>
+<iframe src="${otherOrigin}/opener" width="300" height="80"></iframe>`,
+          { marked: false },
+        ),
+      ),
+    'framed.php': (_req, res) =>
+      html(
+        res,
+        page(
+          'Framed',
+          `<a href="${base}framed-link.php">A page the frame links to</a>
+<form id="absence" action="${base}absence.php" target="_blank" method="post"><input name="day"></form>
+<input type="file" name="sick-note" accept="image/*" capture>
+<script>window.open('${otherOrigin}/from-portal-frame');</script>`,
+        ),
+      ),
+    'framed-link.php': (_req, res) => html(res, page('Linked from a frame', '<p>Here.</p>')),
+    'upload.php': (_req, res) =>
+      html(
+        res,
+        page(
+          'Hand in',
+          '<form action="upload.php" method="post" enctype="multipart/form-data"><input type="file" name="homework" accept="image/*" capture="environment"><button>Hand in</button></form>',
+        ),
+      ),
+    'print.php': (_req, res) =>
+      html(
+        res,
+        page(
+          'Report',
+          `<script>const view = window.open('');
+view.document.write('<h1>Report for printing</h1>');
+view.print();</script>`,
+        ),
+      ),
+    'files.php': (_req, res) =>
+      html(
+        res,
+        page(
+          'Files',
+          `<a href="${base}card.pdf">Report card</a>
+<a href="${base}all-reports.zip" target="_blank">All reports</a>`,
+        ),
+      ),
+    'card.pdf': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '2048' });
+      res.end(Buffer.alloc(2048, 37));
+    },
+    'all-reports.zip': (_req, res) => {
+      // 800 MB, as fast as the browser takes it.
+      res.writeHead(200, {
+        'Content-Type': 'application/zip',
+        'Content-Disposition': 'attachment; filename="All reports.zip"',
+        'Content-Length': String(800e6),
+      });
+      const chunk = Buffer.alloc(1 << 20);
+      let left = 800e6;
+      const more = () => {
+        while (left > 0) {
+          const size = Math.min(left, chunk.length);
+          left -= size;
+          sent.bigFile += size;
+          if (!res.write(chunk.subarray(0, size))) {
+            res.once('drain', more);
+            return;
+          }
+        }
+        res.end();
+      };
+      res.on('close', () => {
+        left = 0;
+      });
+      more();
+    },
+    'late.php': (_req, res) =>
+      html(
+        res,
+        page(
+          'Late',
+          `<script>setTimeout(() => {
+  console.error('late menu');
+  document.body.insertAdjacentHTML('beforeend', '<a href="http://localhost:${other.origin.port}/late">Late</a>');
+}, 400);</script>`,
+        ),
+      ),
+    'http-dead.php': (_req, res) => {
+      res.writeHead(302, { Location: `http://${new URL(portalOrigin).host}${base}dead.php` });
+      res.end();
+    },
+    'dead.php': (req) => {
+      // Answers nothing at this address over https.
+      req.socket.destroy();
+    },
+    'busy.php': (_req, res) =>
+      html(
+        res,
+        page('Busy', '<script>setTimeout(() => { for (;;) {} }, 50);</script>', { marked: false }),
+      ),
+    'dialog.php': (_req, res) =>
+      html(res, page('Notice', "<script>alert('School closes at noon');</script>")),
     'slow.php': () => {
       // Never answers.
     },
@@ -276,8 +425,143 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
     portal,
     other,
     otherOrigin,
+    sent,
     close: async () => {
       await Promise.all([portal.close(), other.close()]);
     },
   };
+}
+
+/**
+ * A portal with pages behind a sign-in, as PHP portals do it: a session
+ * cookie for the portal's folder only, and the sign-in page in place of
+ * any page asked for without it. `student` / `secret` signs in.
+ * formOverHttp: the sign-in form's action is the portal's own address over
+ * http (the portal itself answers https).
+ */
+export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = false } = {}) {
+  const sessions = new Set<string>();
+  /**
+   * Each session it gave out, the pages that signed one out, and each page
+   * asked for with a session.
+   */
+  const seen = { issued: [] as string[], signedOut: [] as string[], withSession: [] as string[] };
+  let origin = '';
+  const sessionOf = (req: IncomingMessage) => {
+    const id = /(?:^|;\s*)PHPSESSID=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
+    return id && sessions.has(id) ? id : undefined;
+  };
+  const signInPage = (res: ServerResponse, note = '') => {
+    const action = formOverHttp
+      ? `http://${new URL(origin).host}${base}login.php`
+      : `${base}login.php`;
+    html(
+      res,
+      page(
+        'Sign in',
+        `${note}<form id="sign-in" action="${action}" method="post">
+<label>User <input id="user" name="user" autocomplete="username"></label>
+<label>Password <input id="password" type="password" name="password"></label>
+<button type="submit" name="login" value="1">Sign in</button></form>`,
+        { marked: false },
+      ),
+    );
+  };
+  const pages: Record<string, (res: ServerResponse) => void> = {
+    'index.php': (res) =>
+      html(
+        res,
+        page(
+          'Dashboard',
+          `<p id="welcome">Welcome back.</p><nav>${[
+            'timetable.php',
+            'grades.php',
+            'card.pdf',
+            'signout.php',
+          ]
+            .map((name) => `<a href="${base}${name}">${name}</a>`)
+            .join(' ')}</nav>`,
+          { marked: false },
+        ),
+      ),
+    'help.php': (res) => html(res, page('Help', '<p>Ask the office.</p>', { marked: false })),
+    'timetable.php': (res) =>
+      html(res, page('Timetable', '<p>08:00 Mathematics</p>', { marked: false })),
+    'grades.php': (res) => html(res, page('Grades', '<p>Mathematics: A</p>', { marked: false })),
+    'card.pdf': (res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/pdf',
+        'Content-Disposition': 'inline; filename="report-card.pdf"',
+      });
+      res.end('%PDF-1.4 report card');
+    },
+  };
+  const portal = await serve(tls, (req, res) => {
+    const name = new URL(req.url ?? '/', 'https://portal.invalid').pathname.slice(base.length);
+    const session = sessionOf(req);
+    if (session) {
+      seen.withSession.push(name);
+    }
+    if (name === 'login.php' && req.method === 'POST') {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        const form = new URLSearchParams(body);
+        if (
+          form.get('user') === 'student' &&
+          form.get('password') === 'secret' &&
+          form.has('login')
+        ) {
+          const id = randomBytes(16).toString('hex');
+          sessions.add(id);
+          seen.issued.push(id);
+          res.writeHead(302, {
+            Location: `${base}index.php`,
+            'Set-Cookie': `PHPSESSID=${id}; Path=${base}; HttpOnly; SameSite=Lax`,
+          });
+          res.end();
+        } else {
+          signInPage(res, '<p id="wrong">Wrong user name or password.</p>');
+        }
+      });
+    } else if (name === 'logout.php' || name === 'signout.php') {
+      if (session) {
+        sessions.delete(session);
+        seen.signedOut.push(name);
+      }
+      html(res, page('Signed out', '<p>Goodbye.</p>', { marked: false }));
+    } else if (!session) {
+      signInPage(res);
+    } else if (Object.hasOwn(pages, name)) {
+      pages[name](res);
+    } else {
+      html(res, page('Not found', '<p>No such page.</p>', { marked: false }), 404);
+    }
+  });
+  origin = portal.origin.origin;
+  return { ...portal, seen };
+}
+
+/**
+ * A portal on this computer over plain http, whose help page sends the
+ * browser to an address that differs only in case, relative to itself.
+ */
+export function serveLocalPortal() {
+  return serve(undefined, (req, res) => {
+    const name = new URL(req.url ?? '/', 'http://portal.invalid').pathname.slice(base.length);
+    if (name === 'help.php') {
+      res.writeHead(302, { Location: 'Help.php' });
+      res.end();
+    } else if (name === 'Help.php') {
+      html(res, page('Help', `<a href="http://${req.headers.host}${base}contact.php">Contact</a>`));
+    } else {
+      html(
+        res,
+        page(
+          name,
+          `<a href="${base}timetable.php">Timetable</a> <a href="${base}help.php">Help</a> <img alt="" src="http://localhost:9/logo.png">`,
+        ),
+      );
+    }
+  });
 }

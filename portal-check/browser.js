@@ -1,0 +1,194 @@
+// @ts-check
+// The check's browsers: a headless Chromium for the pages, which nothing it
+// loads can keep from ending, and the window a school signs in with.
+const { mkdirSync, mkdtempSync, existsSync, rmSync, writeFileSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+const { chromium } = require('playwright-core');
+
+const { chromiumMissing, findChromium, quietFlags } = require('../preview/chromium');
+
+/**
+ * Resolves with what `promise` gives within `ms`, else with `fallback`; the
+ * promise is left to end on its own.
+ *
+ * @template T, F
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {F} fallback
+ * @returns {Promise<T | F>}
+ */
+function within(promise, ms, fallback) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((resolve) => {
+      timer = setTimeout(() => resolve(fallback), Math.max(0, ms));
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** The user agent of Android's web view: "wv" marks it. */
+function webViewUserAgent(/** @type {string} */ chromiumVersion) {
+  const major = chromiumVersion.split('.')[0];
+  return (
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
+    `(KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`
+  );
+}
+
+/** A phone's screen, as the app's web view has it. */
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * How the check starts Chromium. The sandbox stays on, as a portal's pages
+ * (or what they embed) may be hostile; only root, whom Chromium refuses
+ * with it, runs without (Playwright then adds --no-sandbox itself).
+ * Chromium's own popup blocker stays on too: a page's window, opened
+ * without a touch, is never made (the page's request for it still shows).
+ *
+ * @param {{
+ *   executablePath: string,
+ *   isRoot: boolean,
+ *   headless?: boolean,
+ *   args?: string[],
+ * }} options
+ * @returns {import('playwright-core').LaunchOptions}
+ */
+function launchOptions({ executablePath, isRoot, headless = true, args = [] }) {
+  return {
+    executablePath,
+    headless,
+    chromiumSandbox: !isRoot,
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    // A window without the sandbox shows a bar about it; --test-type leaves it out.
+    args: [...quietFlags, ...(isRoot && !headless ? ['--test-type'] : []), ...args],
+  };
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+function chromiumPath() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(chromiumMissing);
+  }
+  return executablePath;
+}
+
+/**
+ * The headless browser for the pages. `close` always ends: when Chromium
+ * does not close in time (a page can wedge it), its process is killed.
+ *
+ * @param {string[]} args
+ */
+async function launchCheckBrowser(args) {
+  const browser = await chromium.launch(
+    launchOptions({ executablePath: chromiumPath(), isRoot: isRoot(), args }),
+  );
+  /** @type {number | undefined} */
+  let pid;
+  try {
+    const session = await browser.newBrowserCDPSession();
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    pid = processInfo.find(({ type }) => type === 'browser')?.id;
+    await session.detach();
+  } catch {
+    // A Chromium without the call: closing then relies on Chromium alone.
+  }
+  return {
+    browser,
+    async close() {
+      const closed = await within(
+        browser.close().then(() => true),
+        5_000,
+        false,
+      );
+      if (!closed && pid !== undefined) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+        await within(browser.close(), 5_000, undefined);
+      }
+    },
+  };
+}
+
+/**
+ * A visible, phone-sized window on the portal's start page, in a profile
+ * of its own that keeps no password and is removed afterwards.
+ *
+ * @param {{ url: string, userAgent: string, args: string[], headless?: boolean }} options
+ *   args: more switches for Chromium; headless: for a script that drives
+ *   the window itself
+ */
+async function openSignInWindow({ url, userAgent, args, headless = false }) {
+  const profile = mkdtempSync(join(tmpdir(), 'quenlow-portal-check-window-'));
+  const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+  // Should the process end before the window does, the profile goes too.
+  process.on('exit', removeProfile);
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+      autofill: { profile_enabled: false, credit_card_enabled: false },
+    }),
+  );
+  /** @type {import('playwright-core').BrowserContext} */
+  let context;
+  try {
+    const options = launchOptions({
+      executablePath: chromiumPath(),
+      isRoot: isRoot(),
+      headless,
+      args: ['--window-size=420,900', ...args],
+    });
+    context = await chromium.launchPersistentContext(profile, {
+      ...options,
+      ...phone,
+      userAgent,
+      // The school's window opens what the school asks for, popups too
+      // (a sign-in of the school's own may use one).
+      ignoreDefaultArgs: [],
+    });
+  } catch (error) {
+    removeProfile();
+    process.off('exit', removeProfile);
+    throw error;
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  // The window waits for the school, however long the page takes.
+  page.goto(url, { timeout: 0 }).catch(() => {
+    // The school closed the window, or the page failed: the window shows it.
+  });
+  return {
+    context,
+    page,
+    /** Closes the window and removes its profile; false if the profile stays. */
+    async close() {
+      await within(context.close(), 5_000, undefined);
+      removeProfile();
+      process.off('exit', removeProfile);
+      return !existsSync(profile);
+    },
+  };
+}
+
+module.exports = {
+  within,
+  webViewUserAgent,
+  phone,
+  launchOptions,
+  launchCheckBrowser,
+  openSignInWindow,
+};
