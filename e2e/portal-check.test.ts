@@ -149,8 +149,8 @@ describe('a portal of faults', () => {
     [
       'frames.php',
       'forms in frames',
-      'breaks',
-      /^The form "absence" inside the frame https:.*\/framed\.php sends to https:.*\/absence\.php \(POST\), aimed at a new window: the app keeps forms in its view only in the page itself/,
+      'listed',
+      /^The form "absence" inside the frame https:.*\/framed\.php sends to https:.*\/absence\.php \(POST\), aimed at a new window: the app sends it in the frame itself, with its method and fields/,
     ],
     [
       'frames.php',
@@ -261,7 +261,7 @@ describe('a portal of faults', () => {
       'popup.php': 'listed',
       'errors.php': 'listed',
       'staff.php': 'listed',
-      'frames.php': 'breaks',
+      'frames.php': 'warning',
       'framed-link.php': 'listed',
       'upload.php': 'listed',
       'print.php': 'listed',

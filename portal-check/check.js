@@ -141,7 +141,7 @@ function judge(seen, { portal, timeoutMs, cookies }) {
       portal,
     ),
     ...rules.httpFormFindings(held.forms, portal),
-    ...rules.frameFormFindings(seen.frames),
+    ...rules.frameFormFindings(seen.frames, portal),
     ...rules.mixedContentFindings(seen.mixed),
     ...rules.thirdPartyFindings([
       ...seen.thirdParty,

@@ -331,31 +331,47 @@ function httpFormFindings(forms, portal) {
 }
 
 /**
- * Forms inside the page's frames: the app's page scripts run in the page
- * itself, not in its frames.
+ * Forms inside the page's frames. The app's page script reaches frames of
+ * the portal's own origin (also those that load later), as it does the page
+ * itself; frames of other sites it cannot reach.
  *
  * @param {{ url: string, forms: FormSeen[] }[]} frames
+ * @param {{ host: string, isOwn(url: string): boolean }} portal
  * @returns {Finding[]}
  */
-function frameFormFindings(frames) {
+function frameFormFindings(frames, portal) {
   /** @type {Finding[]} */
   const findings = [];
   for (const frame of frames) {
+    const isPortalFrame = portal.isOwn(frame.url);
     for (const form of frame.forms) {
       const where = `${formName(form)} inside the frame ${frame.url} sends to ${form.url || frame.url} (${form.method})`;
       const target = form.target.toLowerCase();
       const isNewWindow = target !== '' && !['_self', '_parent', '_top'].includes(target);
-      if (/^http:/i.test(form.url) && /^https:/i.test(frame.url)) {
+      const https = /^http:/i.test(form.url) ? httpsOnPortal(form.url, portal.host) : undefined;
+      if (isPortalFrame && https) {
+        findings.push({
+          verdict: 'warning',
+          check: 'forms in frames',
+          text: `${where}: http inside an https page, which both phones would block; this app build sends it over https instead, to ${https} with its method and fields, so the portal must answer that address over https with the same form handling. Better: an https or relative action.`,
+        });
+      } else if (/^http:/i.test(form.url) && /^https:/i.test(frame.url)) {
         findings.push({
           verdict: 'breaks',
           check: 'forms in frames',
           text: `${where}: an http address inside an https page, which both phones block as mixed content, so nothing is sent. Send it over https.`,
         });
+      } else if (isNewWindow && isPortalFrame) {
+        findings.push({
+          verdict: 'listed',
+          check: 'forms in frames',
+          text: `${where}, aimed at a new window: the app sends it in the frame itself, with its method and fields, as it does forms of the page.`,
+        });
       } else if (isNewWindow) {
         findings.push({
           verdict: 'breaks',
           check: 'forms in frames',
-          text: `${where}, aimed at a new window: the app keeps forms in its view only in the page itself, not in a frame, so Android posts it in a hidden second view and iOS turns it into a plain request without its fields. Aim it at the frame itself or the page (target "_self" or "_top").`,
+          text: `${where}, aimed at a new window: the app keeps forms in its view in the portal's own pages and frames, not in a frame of another site, so Android posts it in a hidden second view and iOS turns it into a plain request without its fields. Aim it at the frame itself or the page (target "_self" or "_top").`,
         });
       } else {
         findings.push({

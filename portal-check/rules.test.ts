@@ -331,28 +331,47 @@ describe('forms with an http action', () => {
 
   it.each([
     [
-      'an http action',
+      'an http action on the portal, in a frame of the portal',
+      'https://portal.school.example/frame.php',
       { url: 'http://portal.school.example/x.php', target: '' },
-      /^breaks: The form "f" inside the frame https:\/\/portal\.school\.example\/frame\.php sends to http:\/\/portal\.school\.example\/x\.php \(POST\): an http address inside an https page, which both phones block as mixed content/,
+      /^warning: The form "f" inside the frame https:\/\/portal\.school\.example\/frame\.php sends to http:\/\/portal\.school\.example\/x\.php \(POST\): .*this app build sends it over https instead, to https:\/\/portal\.school\.example\/x\.php/,
     ],
     [
-      'a new window',
+      'an http action on the portal, in a frame of another site',
+      'https://maps.example/frame.php',
+      { url: 'http://portal.school.example/x.php', target: '' },
+      /^breaks: .* sends to http:\/\/portal\.school\.example\/x\.php \(POST\): an http address inside an https page, which both phones block as mixed content/,
+    ],
+    [
+      'an http action to another site, in a frame of the portal',
+      'https://portal.school.example/frame.php',
+      { url: 'http://maps.example/x.php', target: '' },
+      /^breaks: .*: an http address inside an https page, which both phones block as mixed content/,
+    ],
+    [
+      'a new window, in a frame of the portal',
+      'https://portal.school.example/frame.php',
       { url: 'https://portal.school.example/x.php', target: '_blank' },
-      /^breaks: .*, aimed at a new window: the app keeps forms in its view only in the page itself, not in a frame, so Android posts it in a hidden second view and iOS turns it into a plain request without its fields/,
+      /^listed: .*, aimed at a new window: the app sends it in the frame itself, with its method and fields/,
+    ],
+    [
+      'a new window, in a frame of another site',
+      'https://maps.example/frame.php',
+      { url: 'https://maps.example/x.php', target: '_blank' },
+      /^breaks: .*, aimed at a new window: the app keeps forms in its view in the portal's own pages and frames, not in a frame of another site, so Android posts it in a hidden second view/,
     ],
     [
       'its own frame',
+      'https://portal.school.example/frame.php',
       { url: 'https://portal.school.example/x.php', target: '_self' },
       /^listed: .*: it goes as in a browser, inside the frame, on both phones\.$/,
     ],
-  ])('inside a frame, with %s', (_, { url, target }, text) => {
+  ])('inside a frame, with %s', (_, frameUrl, { url, target }, text) => {
     const [finding, ...more] = read(
-      frameFormFindings([
-        {
-          url: 'https://portal.school.example/frame.php',
-          forms: [{ url, target, method: 'POST', name: 'f', passwords: 0 }],
-        },
-      ]),
+      frameFormFindings(
+        [{ url: frameUrl, forms: [{ url, target, method: 'POST', name: 'f', passwords: 0 }] }],
+        portal,
+      ),
     );
     expect(finding).toMatch(text);
     expect(more).toEqual([]);
