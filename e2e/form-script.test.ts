@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { formScript } from '../src/portal/form-script';
+import { formScript } from '../src/portal/rules/form-script';
 import { launchChromium } from './support/chromium';
 
 // Small pages with forms, and an answer that tells how it was asked for.

@@ -6,8 +6,8 @@ import {
   exitFullScreenScript,
   fullScreenWatchScript,
   readFullScreenSignal,
-} from '../src/portal/full-screen-scripts';
-import { windowOpenScript } from '../src/portal/window-open-script';
+} from '../src/portal/rules/full-screen-scripts';
+import { windowOpenScript } from '../src/portal/rules/window-open-script';
 import { launchChromium } from './support/chromium';
 
 // Pages of a portal that keeps its popups, and one with videos, in its own

@@ -15,7 +15,7 @@ const loaded = new Map();
 /**
  * A module of the app without imports of its own, compiled to CommonJS.
  *
- * @param {string} name its file in src/portal, without .ts
+ * @param {string} name its file in src/portal, without .ts (rules/ for the rules)
  */
 function appModule(name) {
   const file = join(portalDir, `${name}.ts`);
@@ -36,7 +36,7 @@ function appModule(name) {
 /** @returns {string} the script the app runs in every page that finishes */
 const pageCleanupScript = () => appModule('page-cleanup-script').pageCleanupScript;
 
-/** @returns {typeof import('../src/portal/navigation-policy')} */
-const navigationPolicy = () => appModule('navigation-policy');
+/** @returns {typeof import('../src/portal/rules/navigation-policy')} */
+const navigationPolicy = () => appModule('rules/navigation-policy');
 
 module.exports = { pageCleanupScript, navigationPolicy };

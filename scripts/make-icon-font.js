@@ -8,7 +8,7 @@ const { readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const subsetFont = require('subset-font');
 
-const portalIcons = require('../src/portal/portal-icons.json');
+const portalIcons = require('../src/portal/frame/portal-icons.json');
 
 const target = join(__dirname, '..', 'assets', 'fonts', 'portal-icons.ttf');
 

@@ -5,9 +5,9 @@ import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule
 import { MyApp } from '../my-app';
 import { nativeWebView, takeNativeCommands, webViewHost } from '../test-utils';
 import { portalHost, startPageUrl } from './addresses';
-import { errorText } from './error-view';
-import { fullScreenWatchScript } from './full-screen-scripts';
-import { appPageScript } from './app-page-script';
+import { errorText } from './frame/error-view';
+import { fullScreenWatchScript } from './rules/full-screen-scripts';
+import { appPageScript } from './rules/app-page-script';
 import { pageCleanupScript } from './page-cleanup-script';
 
 const page = 'https://portal.test/quenlow_schools/index.php';

@@ -1,20 +1,20 @@
 import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { portalHost, startPageUrl } from './addresses';
-import { BottomBar } from './bottom-bar';
-import { CloseAppContext } from './close-app-context';
-import { ErrorView } from './error-view';
-import { LoadingView } from './loading-view';
-import { goBackOrClose, loadTabPage, tabs } from './navigation';
-import { appPageScript } from './app-page-script';
+import { BottomBar } from './frame/bottom-bar';
+import { CloseAppContext } from '../app/close-app-context';
+import { ErrorView } from './frame/error-view';
+import { LoadingView } from './frame/loading-view';
+import { goBackOrClose, loadTabPage, tabs } from './frame/navigation';
+import { appPageScript } from './rules/app-page-script';
 import { pageCleanupScript } from './page-cleanup-script';
-import { PortalWebView } from './portal-web-view';
+import { PortalWebView } from './web-view/portal-web-view';
 import { applyPageEvent, initialRenderedState, selectBody } from './screen-state';
-import { TitleBar } from './title-bar';
-import { useBackAction } from './use-back-action';
-import type { PageEventHandlers, WebViewController } from './web-view-controller';
+import { TitleBar } from './frame/title-bar';
+import { useBackAction } from './frame/use-back-action';
+import type { PageEventHandlers, WebViewController } from './web-view/web-view-controller';
 
 /**
  * The app's one screen: the title bar, the portal in a web view (or a loading
@@ -54,7 +54,7 @@ export function MyHomePage() {
     () => goBackOrClose(controller.current, closeApp),
     [closeApp],
   );
-  useBackAction(handleBackRequest);
+  useBackAction(handleBackRequest, closeApp);
 
   const body = selectBody(state);
   const isCovered = body !== 'WebContent';

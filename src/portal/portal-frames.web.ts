@@ -1,5 +1,5 @@
 import { portalHost } from './addresses';
-import { decideNavigation, decideNewWindow, httpsOnPortal } from './navigation-policy';
+import { decideNavigation, decideNewWindow, httpsOnPortal } from './rules/navigation-policy';
 
 // In a browser the portal's pages are shown in an iframe of the app's own
 // origin, where the preview serves them. On the phone the web view is the

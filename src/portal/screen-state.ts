@@ -1,4 +1,4 @@
-import type { WebViewController } from './web-view-controller';
+import type { WebViewController } from './web-view/web-view-controller';
 
 /** What the portal screen's body shows. */
 export type PortalBody = 'ErrorView' | 'LoadingView' | 'WebContent';

@@ -1,0 +1,5 @@
+import { expectThemeAsPapers } from '../test-utils';
+
+describe('the app’s theme on iOS', () => {
+  expectThemeAsPapers();
+});

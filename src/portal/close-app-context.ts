@@ -1,6 +1,0 @@
-import { createContext } from 'react';
-
-import { closeApp } from './use-back-action';
-
-/** How the screen closes the app: given by the app root, which starts the next run. */
-export const CloseAppContext = createContext<() => void>(closeApp);

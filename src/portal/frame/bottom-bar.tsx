@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../app/theme';
+import { PortalIcon, type PortalIconName } from './portal-icon';
+
+export type BottomBarItem = {
+  label: string;
+  icon: PortalIconName;
+};
+
+export type BottomBarProps = {
+  items: readonly BottomBarItem[];
+  currentIndex: number;
+  onTap(index: number): void;
+};
+
+// Icons and labels alike, current item or not: the current item is told
+// apart by its larger label only.
+const ink = 'rgba(0, 0, 0, 0.87)';
+// Material's ripple: the text colour at 12 %.
+const ripple = { color: 'rgba(28, 27, 31, 0.12)' };
+
+/** The navigation bar at the bottom; every item shows its label. */
+export function BottomBar({ items, currentIndex, onTap }: BottomBarProps) {
+  const { bottom, left, right } = useSafeAreaInsets();
+  return (
+    <View
+      testID="bottom-bar"
+      role="tablist"
+      style={[styles.bar, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
+    >
+      {items.map(({ label, icon }, index) => {
+        const isCurrent = index === currentIndex;
+        return (
+          <Pressable
+            key={label}
+            role="tab"
+            aria-selected={isCurrent}
+            accessibilityLabel={label}
+            android_ripple={ripple}
+            style={styles.item}
+            onPress={() => onTap(index)}
+          >
+            <View style={styles.itemContent}>
+              <PortalIcon name={icon} size={24} color={ink} />
+              <Text style={[styles.label, isCurrent ? styles.currentLabel : null]}>{label}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    backgroundColor: colors.surface,
+    borderTopColor: colors.outlineVariant,
+  },
+  item: { flex: 1, minHeight: 56, justifyContent: 'center' },
+  itemContent: { alignItems: 'center', paddingVertical: 6 },
+  label: { ...fonts.default, color: ink, fontSize: 12, lineHeight: 16, textAlign: 'left' },
+  currentLabel: { fontSize: 14, lineHeight: 20 },
+});

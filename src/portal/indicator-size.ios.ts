@@ -1,2 +1,0 @@
-// iOS draws its own indicator in two sizes only; the small one is 20 points.
-export const indicatorSize = 'small';

@@ -1,5 +1,0 @@
-import { expectThemeAsPapers } from './test-utils';
-
-describe('the app’s theme on Android', () => {
-  expectThemeAsPapers();
-});
