@@ -78,19 +78,27 @@ for (const button of document.querySelectorAll('nav button')) {
 
 // In the app's window: the time (since the epoch) of the end of the first
 // frame in which the page holding `selector` shows, with nothing over it and its
-// first "mobi" hidden. Looked at when the app's screen changes, not on every
-// frame: a check on every frame would have the browser draw every frame,
-// the portal's page included, while a long page arrives.
+// first "mobi" hidden. Looked at when the app's screen changes, when the
+// portal's frame loads and when a style changes in the page it loaded, not
+// on every frame: a check on every frame would have the browser draw every
+// frame, the portal's page included, while a long page arrives.
 const untilVisible = `(selector) => new Promise((resolve) => {
+  const frame = document.querySelector('iframe[title="Portal"]');
+  const frameDocument = () => {
+    try { return frame && frame.contentDocument; } catch { return undefined; }
+  };
   const isShown = () => {
-    const frame = document.querySelector('iframe[title="Portal"]');
-    let doc;
-    try { doc = frame && frame.contentDocument; } catch { doc = undefined; }
+    const doc = frameDocument();
     const target = doc && doc.querySelector(selector);
     const menu = doc && doc.getElementById('desktop-menu');
     // The loading view's indicator, or the error text (an alert).
     const isCovered = document.querySelector('[role="progressbar"], [role="alert"]') !== null;
     return Boolean(target && menu && menu.style.display === 'none' && !isCovered);
+  };
+  const observers = [];
+  const stop = () => {
+    observers.forEach((observer) => observer.disconnect());
+    frame && frame.removeEventListener('load', onLoad);
   };
   // The end of the frame's own work (its layout and paint), in the task
   // right after it.
@@ -99,17 +107,28 @@ const untilVisible = `(selector) => new Promise((resolve) => {
     channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
     channel.port2.postMessage(null);
   });
-  if (isShown()) {
-    shown();
-    return;
-  }
-  const observer = new MutationObserver(() => {
+  const check = () => {
     if (isShown()) {
-      observer.disconnect();
+      stop();
       shown();
+      return true;
     }
-  });
-  observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+    return false;
+  };
+  const watch = (target, options) => {
+    const observer = new MutationObserver(check);
+    observer.observe(target, options);
+    observers.push(observer);
+  };
+  function onLoad() {
+    if (!check()) {
+      const doc = frameDocument();
+      if (doc) watch(doc, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    }
+  }
+  if (check()) return;
+  watch(document.documentElement, { childList: true, subtree: true, attributes: true });
+  frame && frame.addEventListener('load', onLoad);
 })`;
 
 // In every page and frame of a baseline: the end of its first frame after
