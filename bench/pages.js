@@ -1,14 +1,20 @@
 // @ts-check
 // The time pages take in the app, in the browser preview, against the same
-// pages in a plain tab of the same browser, kept open beside it: each step
-// is done in both, in turns, from the same kind of start (a press or a key
-// in the page) to the end of the first frame that shows the new page (its
-// layout and paint done). In the app that frame has no loading view over
-// the page and its first "mobi" is already hidden; in the plain tab it is
-// the first frame after the page's load.
+// pages in two baselines of the same browser, kept open beside it:
+// - a bare frame: a page of the preview's own origin that holds nothing but
+//   an iframe of the portal (and two buttons that load its pages, as the
+//   bottom bar does). The app shows the portal in such a frame, and a
+//   browser loads a page in a frame of its own origin sooner than in a tab
+//   of its own: this is what the app's frame would take without the app.
+// - a plain tab, as a student would open the portal in the browser.
+// Each step is done in all three, in turns, from the same kind of start (a
+// press or a key) to the page's load event, and to the end of the first
+// frame that shows the new page (its layout and paint done). In the app
+// that frame has no loading view over the page and its first "mobi" is
+// already hidden; in a baseline it is the first frame after the page's load.
 // The browser keeps no pages for going back (no back-forward cache): the
 // phone's web view keeps none either, so "back" loads the page again in
-// both. Its profile is a throwaway one on disk, as the preview's own
+// all three. Its profile is a throwaway one on disk, as the preview's own
 // window's is, so that it keeps the code it compiled from the app's script
 // between visits; the very first visits, before it has any, are told apart.
 const { mkdtempSync, rmSync } = require('node:fs');
@@ -20,10 +26,14 @@ const { chromiumMissing, findChromium, quietFlags } = require('../preview/chromi
 const { demoPortal } = require('../preview/demo-portal');
 const { startPreview } = require('../preview');
 
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').Frame} Frame */
+
 /** @param {number} ms */
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const base = '/quenlow_schools/';
+const bareFramePath = `${base}bench-bare-frame.html`;
 
 // A portal page of 5 MB with 10,000 marked elements, the first of them the
 // one the app hides.
@@ -40,21 +50,55 @@ function bigPage() {
 <p><a href="${base}index.php">Home</a></p></body></html>`;
 }
 
+// The bare frame: the portal's start page in an iframe the size of the
+// app's, between bars of the app's height, and two buttons that load the
+// bottom bar's pages in it as the app does (the frame's address set).
+function bareFramePage() {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare frame</title>
+<style>
+html, body { margin: 0; height: 100%; }
+body { display: flex; flex-direction: column; }
+header { height: 64px; }
+iframe { flex: 1; display: block; width: 100%; border: none; }
+nav { display: flex; height: 57px; }
+nav button { flex: 1; }
+</style></head>
+<body><header></header>
+<iframe title="Portal" src="${base}index.php"></iframe>
+<nav><button data-page="help.php">Help</button><button data-page="logout.php">Home/Logout</button></nav>
+<script>
+for (const button of document.querySelectorAll('nav button')) {
+  button.addEventListener('click', () => {
+    document.querySelector('iframe').contentWindow.location.href = ${JSON.stringify(base)} + button.dataset.page;
+  });
+}
+</script></body></html>`;
+}
+
 // In the app's window: the time (since the epoch) of the end of the first
 // frame in which the page holding `selector` shows, with nothing over it and its
-// first "mobi" hidden. Looked at when the app's screen changes, not on every
-// frame: a check on every frame would have the browser draw every frame,
-// the portal's page included, while a long page arrives.
+// first "mobi" hidden. Looked at when the app's screen changes, when the
+// portal's frame loads and when a style changes in the page it loaded, not
+// on every frame: a check on every frame would have the browser draw every
+// frame, the portal's page included, while a long page arrives.
 const untilVisible = `(selector) => new Promise((resolve) => {
+  const frame = document.querySelector('iframe[title="Portal"]');
+  const frameDocument = () => {
+    try { return frame && frame.contentDocument; } catch { return undefined; }
+  };
   const isShown = () => {
-    const frame = document.querySelector('iframe[title="Portal"]');
-    let doc;
-    try { doc = frame && frame.contentDocument; } catch { doc = undefined; }
+    const doc = frameDocument();
     const target = doc && doc.querySelector(selector);
     const menu = doc && doc.getElementById('desktop-menu');
     // The loading view's indicator, or the error text (an alert).
     const isCovered = document.querySelector('[role="progressbar"], [role="alert"]') !== null;
     return Boolean(target && menu && menu.style.display === 'none' && !isCovered);
+  };
+  const observers = [];
+  const stop = () => {
+    observers.forEach((observer) => observer.disconnect());
+    frame && frame.removeEventListener('load', onLoad);
   };
   // The end of the frame's own work (its layout and paint), in the task
   // right after it.
@@ -63,26 +107,38 @@ const untilVisible = `(selector) => new Promise((resolve) => {
     channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
     channel.port2.postMessage(null);
   });
-  if (isShown()) {
-    shown();
-    return;
-  }
-  const observer = new MutationObserver(() => {
+  const check = () => {
     if (isShown()) {
-      observer.disconnect();
+      stop();
       shown();
+      return true;
     }
-  });
-  observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+    return false;
+  };
+  const watch = (target, options) => {
+    const observer = new MutationObserver(check);
+    observer.observe(target, options);
+    observers.push(observer);
+  };
+  function onLoad() {
+    if (!check()) {
+      const doc = frameDocument();
+      if (doc) watch(doc, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    }
+  }
+  if (check()) return;
+  watch(document.documentElement, { childList: true, subtree: true, attributes: true });
+  frame && frame.addEventListener('load', onLoad);
 })`;
 
-// In every page of the plain tab: the end of its first frame after load,
-// and Escape as its back key, as in the app.
-const plainTabScript = `
+// In every page and frame of a baseline: the end of its first frame after
+// load, handed to the benchmark (nothing polls the page for it), and
+// Escape as its back key, as in the app.
+const baselineScript = `
 addEventListener('load', () => requestAnimationFrame(() => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
-    window.__benchVisibleAt = performance.timeOrigin + performance.now();
+    window.__benchShown?.(performance.timeOrigin + performance.now());
   };
   channel.port2.postMessage(null);
 }));
@@ -113,11 +169,33 @@ const firstPaint = `new Promise((resolve) => new PerformanceObserver((list, obse
   if (paint) { observer.disconnect(); resolve(paint.startTime); }
 }).observe({ type: 'paint', buffered: true }))`;
 
-/** @param {import('playwright-core').Page} page */
+/** @param {Page} page */
 const pressedAt = (page) => page.evaluate(() => Number(sessionStorage.getItem('benchPressedAt')));
 
 /**
- * @param {import('playwright-core').Page | import('playwright-core').Frame} target
+ * When the page in `target` met its load event (its start), since the epoch.
+ *
+ * @param {Page | Frame} target
+ */
+const loadEventAt = (target) =>
+  target.evaluate(() => {
+    const [entry] = /** @type {PerformanceNavigationTiming[]} */ (
+      performance.getEntriesByType('navigation')
+    );
+    return performance.timeOrigin + entry.loadEventStart;
+  });
+
+/** The portal's frame in the app's or the bare frame's page. */
+const portalFrame = (/** @type {Page} */ page) => {
+  const frame = page.frames().find((child) => child.parentFrame() === page.mainFrame());
+  if (!frame) {
+    throw new Error(`No portal frame in ${page.url()}`);
+  }
+  return frame;
+};
+
+/**
+ * @param {Page | Frame} target
  * @param {string} url
  */
 function addLinkTo(target, url) {
@@ -133,6 +211,45 @@ function addLinkTo(target, url) {
 }
 
 /**
+ * Sets a baseline's page up: its script in every frame, and the frames
+ * shown in it as they come. `shownIn` waits for the first frame of a page
+ * holding `selector` to end, in the given frame, after the last `forget`.
+ *
+ * @param {Page} page
+ */
+async function baseline(page) {
+  /** @type {{ frame: Frame, at: number }[]} */
+  const shown = [];
+  let wake = () => {};
+  await page.exposeBinding('__benchShown', ({ frame }, /** @type {number} */ at) => {
+    shown.push({ frame, at });
+    wake();
+  });
+  await page.addInitScript(baselineScript);
+  return {
+    forget() {
+      shown.length = 0;
+    },
+    /**
+     * @param {() => Frame} frameOf
+     * @param {string} selector
+     */
+    async shownIn(frameOf, selector) {
+      for (;;) {
+        const next = shown.shift();
+        if (!next) {
+          await new Promise((resolve) => {
+            wake = () => resolve(undefined);
+          });
+        } else if (next.frame === frameOf() && (await next.frame.$(selector))) {
+          return next.at;
+        }
+      }
+    },
+  };
+}
+
+/**
  * @param {{ rounds: number, latencyMs: number }} options
  */
 async function measurePages({ rounds, latencyMs }) {
@@ -145,6 +262,14 @@ async function measurePages({ rounds, latencyMs }) {
     port: 0,
     quiet: true,
     async portal(req) {
+      // The bare frame's own page comes at once, as the app's own page does.
+      if (req.url === bareFramePath) {
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' },
+          body: bareFramePage(),
+        };
+      }
       await delay(portal.latencyMs);
       if (req.url?.startsWith(`${base}big.php`)) {
         return {
@@ -179,89 +304,106 @@ async function measurePages({ rounds, latencyMs }) {
         (await app.evaluate(() => performance.timeOrigin)),
       loading: /** @type {number} */ (await app.evaluate(firstPaint)),
     };
-    const frame = () => /** @type {import('playwright-core').Frame} */ (app.frames()[1]);
-    // The plain tab, opened once on the same page.
+    // The bare frame and the plain tab, opened once on the same page.
+    const bare = await context.newPage();
+    const bareShown = await baseline(bare);
+    await bare.goto(`${preview.origin}${bareFramePath}`);
+    await bareShown.shownIn(() => portalFrame(bare), '#greeting');
     const plain = await context.newPage();
-    await plain.addInitScript(plainTabScript);
+    const plainShown = await baseline(plain);
     await plain.goto(pageUrl('index.php'));
-    await plain.waitForFunction(() => /** @type {any} */ (window).__benchVisibleAt);
+    await plainShown.shownIn(() => plain.mainFrame(), '#greeting');
 
-    /**
-     * @param {() => Promise<unknown>} act
-     * @param {string} selector
-     */
+    /** @typedef {{ load: number, shown: number }} Times since the press, ms */
+    /** @typedef {(act: () => Promise<unknown>, selector: string) => Promise<Times>} Side */
+
+    /** @type {Side} */
     const inApp = async (act, selector) => {
       await app.bringToFront();
       await app.evaluate(recordStart);
       const visible = app.evaluate(`(${untilVisible})(${JSON.stringify(selector)})`);
       await act();
-      const visibleAt = /** @type {number} */ (await visible);
-      return visibleAt - (await pressedAt(app));
+      const shownAt = /** @type {number} */ (await visible);
+      const start = await pressedAt(app);
+      return { load: (await loadEventAt(portalFrame(app))) - start, shown: shownAt - start };
     };
     /**
-     * @param {() => Promise<unknown>} act
-     * @param {string} selector
+     * @param {Page} page
+     * @param {Awaited<ReturnType<typeof baseline>>} shown
+     * @param {() => Frame} frameOf
+     * @returns {Side}
      */
-    const inPlainTab = async (act, selector) => {
-      await plain.bringToFront();
-      await plain.evaluate(recordStart);
-      const before = await plain.evaluate(() => /** @type {any} */ (window).__benchVisibleAt);
+    const inBaseline = (page, shown, frameOf) => async (act, selector) => {
+      await page.bringToFront();
+      await page.evaluate(recordStart);
+      shown.forget();
       await act();
-      await plain.waitForFunction(
-        ([previous, sel]) =>
-          /** @type {any} */ (window).__benchVisibleAt !== previous &&
-          /** @type {any} */ (window).__benchVisibleAt !== undefined &&
-          document.querySelector(sel),
-        /** @type {[number, string]} */ ([before, selector]),
-      );
-      const visibleAt = await plain.evaluate(() => /** @type {any} */ (window).__benchVisibleAt);
-      return visibleAt - (await pressedAt(plain));
+      const shownAt = await shown.shownIn(frameOf, selector);
+      const start = await pressedAt(page);
+      return { load: (await loadEventAt(frameOf())) - start, shown: shownAt - start };
     };
+    const inBare = inBaseline(bare, bareShown, () => portalFrame(bare));
+    const inPlainTab = inBaseline(plain, plainShown, () => plain.mainFrame());
 
-    const tab = (/** @type {string} */ name) => () => app.getByRole('tab', { name }).click();
-    const appLink = (/** @type {string} */ name) => () =>
-      app.frameLocator('iframe[title="Portal"]').getByRole('link', { name, exact: true }).click();
-    const plainLink = (/** @type {string} */ name) => () =>
-      plain.getByRole('link', { name, exact: true }).click();
+    const frameLink = (/** @type {Page} */ page, /** @type {string} */ name) => () =>
+      page.frameLocator('iframe[title="Portal"]').getByRole('link', { name, exact: true }).click();
     const plainGoTo = (/** @type {string} */ name) => async () => {
       await addLinkTo(plain, pageUrl(name));
       await plain.locator('#bench-link').click();
     };
+    /** @param {string} name */
+    const tap = (name) => ({
+      app: () => app.getByRole('tab', { name }).click(),
+      bare: () => bare.getByRole('button', { name }).click(),
+    });
     // One round walks from the start page round to it again.
     const steps = [
       {
         name: 'tap "Help"',
         selector: '#help-text',
-        app: tab('Help'),
+        ...tap('Help'),
         plain: plainGoTo('help.php'),
       },
       {
         name: 'tap "Home/Logout"',
         selector: '#signed-out',
-        app: tab('Home/Logout'),
+        ...tap('Home/Logout'),
         plain: plainGoTo('logout.php'),
       },
       {
         name: 'link "Sign in again"',
         selector: '#greeting',
-        app: appLink('Sign in again'),
-        plain: plainLink('Sign in again'),
+        app: frameLink(app, 'Sign in again'),
+        bare: frameLink(bare, 'Sign in again'),
+        plain: () => plain.getByRole('link', { name: 'Sign in again', exact: true }).click(),
       },
       {
         name: 'link "Timetable"',
         selector: '#timetable',
-        app: appLink('Timetable'),
-        plain: plainLink('Timetable'),
+        app: frameLink(app, 'Timetable'),
+        bare: frameLink(bare, 'Timetable'),
+        plain: () => plain.getByRole('link', { name: 'Timetable', exact: true }).click(),
       },
       {
         name: 'back',
         selector: '#greeting',
         app: () => app.keyboard.press('Escape'),
+        bare: () => bare.keyboard.press('Escape'),
         plain: () => plain.keyboard.press('Escape'),
       },
     ];
+    /** @typedef {'app' | 'bare' | 'plain'} SideName */
+    /** @type {Record<SideName, Side>} */
+    const sides = { app: inApp, bare: inBare, plain: inPlainTab };
+    // Each side comes first, second and last equally often.
+    /** @type {SideName[][]} */
+    const orders = [
+      ['app', 'bare', 'plain'],
+      ['bare', 'plain', 'app'],
+      ['plain', 'app', 'bare'],
+    ];
 
-    /** @typedef {{ app: number[], plain: number[] }} Sample */
+    /** @typedef {Record<SideName, Times[]>} Sample */
     /** @type {Record<number, Record<string, Sample>>} */
     const byLatency = {};
     for (const latency of [0, latencyMs]) {
@@ -271,14 +413,9 @@ async function measurePages({ rounds, latencyMs }) {
       byLatency[latency] = results;
       for (let round = 0; round < rounds; round += 1) {
         for (const step of steps) {
-          const sample = (results[step.name] ??= { app: [], plain: [] });
-          const order = round % 2 ? ['plain', 'app'] : ['app', 'plain'];
-          for (const side of order) {
-            if (side === 'app') {
-              sample.app.push(await inApp(step.app, step.selector));
-            } else {
-              sample.plain.push(await inPlainTab(step.plain, step.selector));
-            }
+          const sample = (results[step.name] ??= { app: [], bare: [], plain: [] });
+          for (const side of orders[round % orders.length]) {
+            sample[side].push(await sides[side](step[side], step.selector));
           }
         }
       }
@@ -287,54 +424,73 @@ async function measurePages({ rounds, latencyMs }) {
     // The long page, by a press on a link to it, then back home unmeasured.
     // Its time hangs on how many times the browser happens to lay the whole
     // page out while it arrives (each time a fifth of a second here), which
-    // varies by a third from one load to the next in either tab: it takes
+    // varies by a third from one load to the next in any tab: it takes
     // three times the rounds for its median to be worth comparing.
     portal.latencyMs = latencyMs;
-    /** @type {{ app: number[], plain: number[] }} */
-    const big = { app: [], plain: [] };
+    /** @type {Record<SideName, number[]>} */
+    const big = { app: [], bare: [], plain: [] };
+    /** @type {Record<SideName, () => Promise<void>>} */
+    const bigPageIn = {
+      async app() {
+        await addLinkTo(portalFrame(app), pageUrl('big.php'));
+        big.app.push((await inApp(() => portalFrame(app).click('#bench-link'), '#big')).shown);
+        await app.bringToFront();
+        await portalFrame(app).evaluate((url) => (location.href = url), pageUrl('index.php'));
+        await app.evaluate(`(${untilVisible})('#greeting')`);
+      },
+      async bare() {
+        await addLinkTo(portalFrame(bare), pageUrl('big.php'));
+        big.bare.push((await inBare(() => portalFrame(bare).click('#bench-link'), '#big')).shown);
+        await bare.bringToFront();
+        bareShown.forget();
+        await portalFrame(bare).evaluate((url) => (location.href = url), pageUrl('index.php'));
+        await bareShown.shownIn(() => portalFrame(bare), '#greeting');
+      },
+      async plain() {
+        big.plain.push((await inPlainTab(plainGoTo('big.php'), '#big')).shown);
+        plainShown.forget();
+        await plain.goto(pageUrl('index.php'));
+        await plainShown.shownIn(() => plain.mainFrame(), '#greeting');
+      },
+    };
     for (let round = 0; round < 3 * rounds; round += 1) {
-      const order = round % 2 ? ['plain', 'app'] : ['app', 'plain'];
-      for (const side of order) {
-        if (side === 'app') {
-          await addLinkTo(frame(), pageUrl('big.php'));
-          big.app.push(await inApp(() => frame().click('#bench-link'), '#big'));
-          await app.bringToFront();
-          await frame().evaluate((url) => (location.href = url), pageUrl('index.php'));
-          await app.evaluate(`(${untilVisible})('#greeting')`);
-        } else {
-          big.plain.push(await inPlainTab(plainGoTo('big.php'), '#big'));
-          await plain.goto(pageUrl('index.php'));
-        }
+      for (const side of orders[round % orders.length]) {
+        await bigPageIn[side]();
       }
     }
 
-    // The first frames: the app, and the start page in a plain tab, each in
-    // a new tab, in turns.
-    /** @type {{ loading: number[], page: number[], plainPaint: number[], plainPage: number[] }} */
-    const first = { loading: [], page: [], plainPaint: [], plainPage: [] };
-
+    // The first frames: the app, the bare frame and the start page in a
+    // plain tab, each in a new tab, in turns.
+    /** @type {{ loading: number[], page: number[], bare: number[], plainPaint: number[], plainPage: number[] }} */
+    const first = { loading: [], page: [], bare: [], plainPaint: [], plainPage: [] };
+    /** @type {Record<SideName, (page: Page) => Promise<void>>} */
+    const firstIn = {
+      async app(page) {
+        await page.goto(preview.url, { waitUntil: 'commit' });
+        const visibleAt = /** @type {number} */ (
+          await page.evaluate(`(${untilVisible})('#greeting')`)
+        );
+        first.page.push(visibleAt - (await page.evaluate(() => performance.timeOrigin)));
+        first.loading.push(/** @type {number} */ (await page.evaluate(firstPaint)));
+      },
+      async bare(page) {
+        const shown = await baseline(page);
+        await page.goto(`${preview.origin}${bareFramePath}`, { waitUntil: 'commit' });
+        const shownAt = await shown.shownIn(() => portalFrame(page), '#greeting');
+        first.bare.push(shownAt - (await page.evaluate(() => performance.timeOrigin)));
+      },
+      async plain(page) {
+        const shown = await baseline(page);
+        await page.goto(pageUrl('index.php'), { waitUntil: 'commit' });
+        const shownAt = await shown.shownIn(() => page.mainFrame(), '#greeting');
+        first.plainPage.push(shownAt - (await page.evaluate(() => performance.timeOrigin)));
+        first.plainPaint.push(/** @type {number} */ (await page.evaluate(firstPaint)));
+      },
+    };
     for (let round = 0; round < rounds; round += 1) {
-      const order = round % 2 ? ['plain', 'app'] : ['app', 'plain'];
-      for (const side of order) {
+      for (const side of orders[round % orders.length]) {
         const page = await context.newPage();
-        if (side === 'app') {
-          await page.goto(preview.url, { waitUntil: 'commit' });
-          const visibleAt = /** @type {number} */ (
-            await page.evaluate(`(${untilVisible})('#greeting')`)
-          );
-          first.page.push(visibleAt - (await page.evaluate(() => performance.timeOrigin)));
-          first.loading.push(/** @type {number} */ (await page.evaluate(firstPaint)));
-        } else {
-          await page.addInitScript(plainTabScript);
-          await page.goto(pageUrl('index.php'));
-          await page.waitForFunction(() => /** @type {any} */ (window).__benchVisibleAt);
-          first.plainPage.push(
-            await page.evaluate(
-              () => /** @type {any} */ (window).__benchVisibleAt - performance.timeOrigin,
-            ),
-          );
-          first.plainPaint.push(/** @type {number} */ (await page.evaluate(firstPaint)));
-        }
+        await firstIn[side](page);
         await page.close();
       }
     }

@@ -3,7 +3,9 @@
 // native side gives the JavaScript at start, answered by stubs. Any native
 // module, view manager or JSI object the bundle asks for is there and
 // answers every call; Expo's modules are those of a release build; the
-// app's config carries a portal host.
+// app's config carries a portal host. The runtime's microtasks are real, as
+// React renders in them; the renderer's first commit of a root (Fabric's
+// completeRoot) is noted with the native views it holds.
 const vm = require('node:vm');
 
 /**
@@ -32,9 +34,58 @@ function nativeStub(name) {
 }
 
 /**
+ * @typedef {{ at: number, views: string[], texts: string[] }} Commit
+ *   at: performance.now() when the renderer handed its first tree over;
+ *   views: the native view of each node made for it; texts: their raw texts
+ */
+
+/**
+ * Fabric's UI manager: stubs, but for the making of nodes, which it notes,
+ * and the first commit of a root, which it reports.
+ *
+ * @param {(commit: Commit) => void} onFirstCommit
+ */
+function fabricUIManager(onFirstCommit) {
+  const stub = nativeStub('nativeFabricUIManager');
+  /** @type {string[]} */
+  const views = [];
+  /** @type {string[]} */
+  const texts = [];
+  let hasCommitted = false;
+  /** @type {Record<string, unknown>} */
+  const own = {
+    createNode(/** @type {unknown[]} */ ...args) {
+      const [, viewName, , props] = /** @type {[unknown, string, unknown, any]} */ (args);
+      views.push(viewName);
+      if (typeof props?.text === 'string') {
+        texts.push(props.text);
+      }
+      return stub.createNode(...args);
+    },
+    completeRoot() {
+      const at = performance.now();
+      if (!hasCommitted) {
+        hasCommitted = true;
+        onFirstCommit({ at, views: [...views], texts: [...texts] });
+      }
+    },
+  };
+  return new Proxy(own, {
+    get: (target, key) => (typeof key === 'string' && key in target ? target[key] : stub[key]),
+  });
+}
+
+/**
  * A fresh global scope for one start of a bundle, and what went wrong in it.
+ * `firstCommit` settles when the renderer first commits a root.
  */
 function startUpContext() {
+  /** @type {(commit: Commit) => void} */
+  let onFirstCommit = () => {};
+  /** @type {Promise<Commit>} */
+  const firstCommit = new Promise((resolve) => {
+    onFirstCommit = resolve;
+  });
   /** @type {string[]} */
   const problems = [];
   /** @type {Record<string, unknown>} */
@@ -44,6 +95,11 @@ function startUpContext() {
     },
     // A release build has no updates module.
     ExpoUpdates: undefined,
+  };
+  /** @type {Record<string, unknown>} */
+  const turboModules = {
+    // React's updates and setImmediate run as microtasks of the runtime.
+    NativeMicrotasksCxx: { queueMicrotask },
   };
   /** @type {Record<string, any>} */
   const scope = {
@@ -63,8 +119,9 @@ function startUpContext() {
       error: (/** @type {unknown[]} */ ...parts) => problems.push(parts.map(String).join(' ')),
     },
     nativeModuleProxy: nativeStub('nativeModuleProxy'),
-    __turboModuleProxy: (/** @type {string} */ name) => nativeStub(`turbo:${name}`),
-    nativeFabricUIManager: nativeStub('nativeFabricUIManager'),
+    __turboModuleProxy: (/** @type {string} */ name) =>
+      name in turboModules ? turboModules[name] : nativeStub(`turbo:${name}`),
+    nativeFabricUIManager: fabricUIManager(onFirstCommit),
     RN$Bridgeless: true,
     RN$registerCallableModule() {},
     RN$isRuntimeReady: () => true,
@@ -94,7 +151,7 @@ function startUpContext() {
   scope.globalThis = scope;
   scope.window = scope;
   scope.self = scope;
-  return { context: vm.createContext(scope), scope, problems };
+  return { context: vm.createContext(scope), scope, problems, firstCommit };
 }
 
 module.exports = { startUpContext };

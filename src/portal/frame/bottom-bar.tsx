@@ -1,3 +1,4 @@
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,9 +22,14 @@ const ink = 'rgba(0, 0, 0, 0.87)';
 // Material's ripple: the text colour at 12 %.
 const ripple = { color: 'rgba(28, 27, 31, 0.12)' };
 
-/** The navigation bar at the bottom; every item shows its label. */
-export function BottomBar({ items, currentIndex, onTap }: BottomBarProps) {
+/**
+ * The navigation bar at the bottom; every item shows its label. It changes
+ * with its current item, not with every page event of the screen.
+ */
+export const BottomBar = memo(function BottomBar({ items, currentIndex, onTap }: BottomBarProps) {
   const { bottom, left, right } = useSafeAreaInsets();
+  const [isInteractive, setIsInteractive] = useState(false);
+  useEffect(() => setIsInteractive(true), []);
   return (
     <View
       testID="bottom-bar"
@@ -32,7 +38,13 @@ export function BottomBar({ items, currentIndex, onTap }: BottomBarProps) {
     >
       {items.map(({ label, icon }, index) => {
         const isCurrent = index === currentIndex;
-        return (
+        const content = (
+          <>
+            <PortalIcon name={icon} size={24} color={ink} />
+            <Text style={[styles.label, isCurrent ? styles.currentLabel : null]}>{label}</Text>
+          </>
+        );
+        return isInteractive ? (
           <Pressable
             key={label}
             role="tab"
@@ -42,16 +54,24 @@ export function BottomBar({ items, currentIndex, onTap }: BottomBarProps) {
             style={styles.item}
             onPress={() => onTap(index)}
           >
-            <View style={styles.itemContent}>
-              <PortalIcon name={icon} size={24} color={ink} />
-              <Text style={[styles.label, isCurrent ? styles.currentLabel : null]}>{label}</Text>
-            </View>
+            {content}
           </Pressable>
+        ) : (
+          <View
+            key={label}
+            role="tab"
+            aria-selected={isCurrent}
+            accessibilityLabel={label}
+            accessible
+            style={styles.item}
+          >
+            {content}
+          </View>
         );
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
@@ -60,8 +80,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopColor: colors.outlineVariant,
   },
-  item: { flex: 1, minHeight: 56, justifyContent: 'center' },
-  itemContent: { alignItems: 'center', paddingVertical: 6 },
+  item: {
+    flex: 1,
+    minHeight: 56,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 6,
+  },
   label: { ...fonts.default, color: ink, fontSize: 12, lineHeight: 16, textAlign: 'left' },
   currentLabel: { fontSize: 14, lineHeight: 20 },
 });

@@ -1,22 +1,24 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { colors } from '../../app/theme';
 import { indicatorSize } from './indicator-size';
 
 /** Covers the web view while a page loads: only the indicator shows. */
 export function LoadingView() {
+  // The indicator's own view, which centres it, is the cover.
   return (
-    <View style={styles.cover}>
-      <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size={indicatorSize} />
-    </View>
+    <ActivityIndicator
+      accessibilityLabel="Loading"
+      color={colors.primary}
+      size={indicatorSize}
+      style={styles.cover}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: colors.background,
   },
 });

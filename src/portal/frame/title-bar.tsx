@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,33 +9,42 @@ export const titleText = 'Quenlow Student Guide';
 /**
  * The bar at the top: the guide's name, bold and centred, under the status
  * bar. Its colour is the theme's surface at elevation 2, tinted and without
- * a shadow; it is the Material Design 3 centre-aligned top app bar.
+ * a shadow; it is the Material Design 3 centre-aligned top app bar. It
+ * changes only with the safe areas, not with the screen's page events.
  */
-export function TitleBar() {
+export const TitleBar = memo(function TitleBar() {
   const { top, left, right } = useSafeAreaInsets();
+  // One view: room for a leading and a trailing button on either side of
+  // the title keeps it centred, as the bar's own sides would.
   return (
     <View
       testID="title-bar"
-      style={[styles.header, { paddingTop: top, paddingHorizontal: Math.max(left, right) }]}
+      style={[
+        styles.bar,
+        {
+          height: top + barHeight,
+          paddingTop: top,
+          paddingHorizontal: Math.max(left, right) + side,
+        },
+      ]}
     >
-      <View style={styles.bar}>
-        <View style={styles.side} />
-        <View style={styles.content}>
-          <Text role="heading" numberOfLines={1} style={styles.title}>
-            {titleText}
-          </Text>
-        </View>
-        <View style={styles.side} />
-      </View>
+      <Text role="heading" numberOfLines={1} style={styles.title}>
+        {titleText}
+      </Text>
     </View>
   );
-}
+});
+
+const barHeight = 64;
+// Where a leading and a trailing button would go (52 points), past the
+// bar's own padding (4).
+const side = 56;
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: colors.elevationLevel2 },
-  bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  // Where a leading and a trailing button would go: the title stays centred.
-  side: { width: 52 },
-  content: { flex: 1, alignItems: 'center' },
+  bar: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.elevationLevel2,
+  },
   title: { ...fonts.titleLarge, fontWeight: '700', color: colors.onSurface, textAlign: 'left' },
 });
