@@ -9,8 +9,18 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   },
 }));
 
+// The app takes the safe areas from the library's own modules (see
+// src/app/initial-metrics.native.ts); each gets the library's mock.
 jest.mock(
   'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock(
+  'react-native-safe-area-context/src/SafeAreaContext',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock(
+  'react-native-safe-area-context/src/InitialWindow',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 

@@ -1,4 +1,4 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { initialMetrics } from './app/initial-metrics';
 import { CloseAppContext } from './app/close-app-context';

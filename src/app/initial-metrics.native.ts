@@ -1,4 +1,6 @@
-import { initialWindowMetrics } from 'react-native-safe-area-context';
+// The library's parts by their own modules: its index also loads its
+// SafeAreaView, which the app does not use, before the first frame.
+import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
 
 import type { InitialMetrics } from './variants';
 

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../app/theme';
+import { cover } from './cover';
 
 export const errorText = 'An error occurred, kindly check your internet connection and restart app';
 
@@ -21,11 +22,6 @@ export function ErrorView() {
 }
 
 const styles = StyleSheet.create({
-  cover: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
+  cover: { ...cover, alignItems: 'center', justifyContent: 'center' },
   text: { ...fonts.bodyMedium, color: colors.onSurface, padding: 6, textAlign: 'left' },
 });

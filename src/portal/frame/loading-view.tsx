@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { colors } from '../../app/theme';
+import { cover } from './cover';
 import { indicatorSize } from './indicator-size';
 
 /** Covers the web view while a page loads: only the indicator shows. */
@@ -16,9 +17,4 @@ export function LoadingView() {
   );
 }
 
-const styles = StyleSheet.create({
-  cover: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.background,
-  },
-});
+const styles = StyleSheet.create({ cover });

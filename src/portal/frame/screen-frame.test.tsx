@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
@@ -57,7 +57,8 @@ describe('the screen frame', () => {
   it('gives each tab a touch target of at least 48 points', async () => {
     await renderApp();
     for (const item of screen.getAllByRole('tab')) {
-      expect(item).toHaveStyle({ minHeight: 56 });
+      const { minHeight } = StyleSheet.flatten(item.props.style);
+      expect(minHeight).toBeGreaterThanOrEqual(48);
     }
   });
 

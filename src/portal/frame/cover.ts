@@ -1,0 +1,9 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../app/theme';
+
+/** What the loading and error views share: they lie over the web view, opaque. */
+export const cover = {
+  ...StyleSheet.absoluteFill,
+  backgroundColor: colors.background,
+} as const;
