@@ -23,17 +23,25 @@ afterEach(() => {
 });
 
 describe('formAddressing', () => {
+  // Where the form goes, and which element's attribute says so.
+  const goes = (
+    url: string,
+    targetName: string,
+    address = 'form action',
+    target = 'form target',
+  ) => ({
+    url: `http://localhost${url}`,
+    targetName,
+    address,
+    target,
+  });
+
   it.each([
     {
       name: 'a form sent without a button: its action and target',
       html: '<form action="/send.php" target="menu"><input name="q"></form>',
       submitter: undefined,
-      is: {
-        url: 'http://localhost/send.php',
-        targetName: 'menu',
-        address: 'form action',
-        target: 'form target',
-      },
+      is: goes('/send.php', 'menu'),
     },
     {
       name: 'a button with its own action and target',
@@ -41,56 +49,31 @@ describe('formAddressing', () => {
         '<form action="/send.php" target="menu">' +
         '<button id="go" formaction="/print.php" formtarget="_blank">Print</button></form>',
       submitter: '#go',
-      is: {
-        url: 'http://localhost/print.php',
-        targetName: '_blank',
-        address: 'button formaction',
-        target: 'button formtarget',
-      },
+      is: goes('/print.php', '_blank', 'button formaction', 'button formtarget'),
     },
     {
       name: 'an image input with its own target only',
       html: '<form action="/send.php"><input id="go" type="image" formtarget="_top" alt="Go"></form>',
       submitter: '#go',
-      is: {
-        url: 'http://localhost/send.php',
-        targetName: '_top',
-        address: 'form action',
-        target: 'input formtarget',
-      },
+      is: goes('/send.php', '_top', 'form action', 'input formtarget'),
     },
     {
       name: 'a button without attributes of its own',
       html: '<form action="/send.php" target="menu"><button id="go">Send</button></form>',
       submitter: '#go',
-      is: {
-        url: 'http://localhost/send.php',
-        targetName: 'menu',
-        address: 'form action',
-        target: 'form target',
-      },
+      is: goes('/send.php', 'menu'),
     },
     {
       name: 'a form without a target, under <base target>',
       html: '<base target="_top"><form action="/send.php"></form>',
       submitter: undefined,
-      is: {
-        url: 'http://localhost/send.php',
-        targetName: '_top',
-        address: 'form action',
-        target: 'form target',
-      },
+      is: goes('/send.php', '_top'),
     },
     {
       name: 'a form with an empty target, under <base target>',
       html: '<base target="_top"><form action="/send.php" target=""></form>',
       submitter: undefined,
-      is: {
-        url: 'http://localhost/send.php',
-        targetName: '_top',
-        address: 'form action',
-        target: 'form target',
-      },
+      is: goes('/send.php', '_top'),
     },
   ])('$name', ({ html, submitter, is }) => {
     document.body.innerHTML = html;
@@ -98,7 +81,7 @@ describe('formAddressing', () => {
     const button = submitter ? document.querySelector<HTMLElement>(submitter) : null;
     const addressing = formAddressing(form, button, page);
     const said = ({ owner, attribute }: { owner: Element; attribute: string }) =>
-      `${owner.localName === 'form' ? 'form' : owner.localName} ${attribute}`;
+      `${owner.localName} ${attribute}`;
     expect({
       url: addressing.url,
       targetName: addressing.targetName,

@@ -1,5 +1,5 @@
 import type { PortalWindow } from './frame-windows';
-import { leavesNewWindow, type NavigateLike } from './navigations';
+import { leavesNewWindow } from './navigations';
 
 /**
  * What window.open returns for a new window: a window of its own that the
@@ -27,10 +27,9 @@ export function newWindowHandles(onSent: (url: string) => void) {
         handles.delete(handle);
       };
       win.navigation?.addEventListener('navigate', (event) => {
-        const navigate = event as NavigateEvent;
-        if (leavesNewWindow(navigate as NavigateLike)) {
-          navigate.preventDefault();
-          onSent(navigate.destination.url);
+        if (leavesNewWindow(event)) {
+          event.preventDefault();
+          onSent(event.destination.url);
         }
       });
       return win;
