@@ -2,14 +2,17 @@ const { getAndroidPreset, getIOSPreset } = require('jest-expo/config');
 
 // The app's tests run on the Android preset, the platform the app is built
 // for first; files named *.ios.test.tsx run on iOS. The other projects run
-// in Node: the build settings', the preview's, the portal check's and the
+// in Node: the browser binding's own decisions (jsdom where a test needs
+// elements), the build settings', the preview's, the portal check's and the
 // scripts' own tests, the browser tests against Debian's Chromium (e2e/)
 // and the checks of the Expo command line (build-checks/).
+const webBinding = 'src/portal/web-view/web';
+
 function appProject({ watchPlugins: _, ...preset }, displayName, testMatch) {
   return {
     ...preset,
     displayName,
-    testMatch,
+    testMatch: [...testMatch, `!**/${webBinding}/**`],
     setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.ts'],
     // Resolve the web view as the app's bundler does (its React Native entry,
     // src/), so that tests run the same library code as the app.
@@ -37,6 +40,11 @@ module.exports = {
   projects: [
     appProject(getAndroidPreset(), 'android', ['<rootDir>/src/**/!(*.ios).test.[jt]s?(x)']),
     appProject(getIOSPreset(), 'ios', ['<rootDir>/src/**/*.ios.test.[jt]s?(x)']),
+    {
+      ...nodeProject,
+      displayName: 'web',
+      testMatch: [`<rootDir>/${webBinding}/*.test.ts`],
+    },
     {
       ...nodeProject,
       displayName: 'build',

@@ -3,49 +3,81 @@
 // arrives, not once the app's script has run (which takes a browser the
 // better part of its first 200 ms): the page the server sends holds the
 // portal's frame, hidden, and the app's web binding takes that frame in
-// (src/portal/portal-web-view.web.tsx) when it starts. Until then a small
-// script of the page stands in for the binding: it keeps what the portal's
-// first page asks of the app (its page hook's call, navigations of the app's
-// window) for the binding, and keeps the page from finding itself framed.
+// when it starts. Until then a small script of the page stands in for the
+// binding: it keeps what the portal's first page asks of the app (its page
+// hook's call, navigations of the app's window) for the binding, and keeps
+// the page from finding itself framed, with the binding's own functions
+// (src/portal/web-view/web/preview-contract.js).
 
-const earlyFrameId = 'quenlow-early-frame';
+const contract = require('../src/portal/web-view/web/preview-contract');
 
-// As written, in the page before the frame: no transform reaches it.
-const standIn = `(function () {
-  var pages = [];
-  var navigations = [];
-  var frame;
-  window.__quenlowPreviewPage = function (win, config) {
-    pages.push([win, config]);
-    if (frame && win === frame.contentWindow) {
-      try {
-        Object.defineProperty(win, 'parent', { configurable: true, get: function () { return win; } });
-        Object.defineProperty(win, 'frameElement', { configurable: true, get: function () { return null; } });
-      } catch (error) {}
+/** @typedef {import('../src/portal/web-view/web/preview-contract').PreviewWindow} PreviewWindow */
+/** @typedef {import('../src/portal/web-view/web/preview-contract').EarlyRecord} EarlyRecord */
+
+/**
+ * The stand-in, run in the preview's page before the app's script; its
+ * source goes into the page as written, so it uses only its arguments.
+ *
+ * @param {PreviewWindow} win the app's window
+ * @param {{ pageHookGlobal: typeof contract.pageHookGlobal, earlyGlobal: typeof contract.earlyGlobal, frameId: string }} names
+ * @param {typeof contract.unframe} unframe
+ * @param {typeof contract.holdAppNavigation} holdAppNavigation
+ */
+function standIn(win, names, unframe, holdAppNavigation) {
+  /** @type {EarlyRecord['pages']} */
+  const pages = [];
+  /** @type {EarlyRecord['navigations']} */
+  const navigations = [];
+  /** @type {HTMLIFrameElement | null} */
+  let frame = null;
+  win[names.pageHookGlobal] = function (page, config) {
+    pages.push([page, config]);
+    if (frame && page === frame.contentWindow) {
+      unframe(page);
     }
   };
+  /** @param {Event} event */
   function onNavigate(event) {
-    if (event.cancelable && !event.destination.sameDocument && event.navigationType !== 'traverse') {
-      event.preventDefault();
-      navigations.push({ url: event.destination.url, type: event.navigationType, hasForm: event.formData !== null });
+    const wanted = holdAppNavigation(/** @type {NavigateEvent} */ (event));
+    if (wanted) {
+      navigations.push(wanted);
     }
   }
-  if (window.navigation) {
+  // Not every browser has the Navigation API.
+  const navigation = /** @type {Navigation | undefined} */ (win.navigation);
+  if (navigation) {
     navigation.addEventListener('navigate', onNavigate);
   }
-  window.__quenlowPreviewEarly = {
+  win[names.earlyGlobal] = {
     frame: function () {
-      return frame || (frame = document.getElementById(${JSON.stringify(earlyFrameId)}));
+      if (!frame) {
+        frame = /** @type {HTMLIFrameElement | null} */ (
+          win.document.getElementById(names.frameId)
+        );
+      }
+      return frame;
     },
     pages: pages,
     navigations: navigations,
     stop: function () {
-      if (window.navigation) {
+      if (navigation) {
         navigation.removeEventListener('navigate', onNavigate);
       }
     },
   };
-})();`;
+}
+
+const standInScript = `(${standIn})(window, ${JSON.stringify({
+  pageHookGlobal: contract.pageHookGlobal,
+  earlyGlobal: contract.earlyGlobal,
+  frameId: contract.earlyFrame.id,
+})}, ${contract.unframe}, ${contract.holdAppNavigation});`;
+
+/** @param {Record<string, string>} attributes */
+const attributesText = (attributes) =>
+  Object.entries(attributes)
+    .map(([name, value]) => ` ${name}="${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`)
+    .join('');
 
 /**
  * The markup that goes at the start of the app's page: the stand-in, then
@@ -57,10 +89,9 @@ function earlyFrameMarkup(startPath) {
   // The script after the frame tells the stand-in which it is, before the
   // frame's first page can arrive.
   return (
-    `<script>${standIn}</script>` +
-    `<iframe id="${earlyFrameId}" title="Portal" src="${startPath}" aria-hidden="true" tabindex="-1" ` +
-    'style="position:fixed;left:0;top:0;width:100%;height:100%;border:0;visibility:hidden"></iframe>' +
-    `<script>window.__quenlowPreviewEarly.frame();</script>`
+    `<script>${standInScript}</script>` +
+    `<iframe${attributesText({ id: contract.earlyFrame.id, title: 'Portal', src: startPath, ...contract.earlyFrame.hidden })}></iframe>` +
+    `<script>window.${contract.earlyGlobal}.frame();</script>`
   );
 }
 
@@ -79,4 +110,4 @@ function withEarlyFrame(html, startPath) {
   return html.slice(0, at) + earlyFrameMarkup(startPath) + html.slice(at);
 }
 
-module.exports = { withEarlyFrame };
+module.exports = { withEarlyFrame, standInScript };

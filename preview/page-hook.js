@@ -1,25 +1,19 @@
 // @ts-check
 // The first script of every portal page the preview serves: it hands the
-// page's window to the app's web binding (src/portal/portal-frames.web.ts)
-// before any script of the page runs, so that the page finds itself where
-// it would be on the phone: not framed by parent or frameElement, its new
-// windows and "_top" targets kept in the app's frame. A page opened outside
-// the app (in a tab of its own) finds nothing to call. It is written into
-// the page, not fetched: a fetched script would hold up the parser, and a
-// page that breaks off would then show nothing of what did come.
+// page's window to the app's web binding (src/portal/web-view/web/) before
+// any script of the page runs, so that the page finds itself where it would
+// be on the phone: not framed by parent or frameElement, its new windows
+// and "_top" targets kept in the app's frame. A page opened outside the app
+// (in a tab of its own) finds nothing to call. It is written into the page,
+// not fetched: a fetched script would hold up the parser, and a page that
+// breaks off would then show nothing of what did come. The call itself is
+// the binding's (preview-contract.js there).
 const { Transform } = require('node:stream');
 const zlib = require('node:zlib');
 
 const { Tokenizer, TokenizerMode } = require('parse5');
 
-/**
- * @param {string} portalOrigin the school portal's own origin, which the
- *   page's absolute addresses name
- */
-function pageHookScript(portalOrigin) {
-  const config = JSON.stringify({ portalOrigin }).replace(/</g, '\\u003c');
-  return `try{top.__quenlowPreviewPage&&top.__quenlowPreviewPage(window,${config})}catch(e){}`;
-}
+const { pageHookScript } = require('../src/portal/web-view/web/preview-contract');
 
 /**
  * @param {import('node:http').OutgoingHttpHeaders} headers

@@ -10,6 +10,7 @@ const { basename, extname, join, normalize, sep } = require('node:path');
 
 const { withEarlyFrame } = require('./early-frame');
 const { headerText, withPageHook } = require('./page-hook');
+const { eventsPath } = require('../src/portal/web-view/web/preview-contract');
 
 /**
  * What a portal answers. A portal that cannot be reached rejects, and the
@@ -162,9 +163,8 @@ function downloadOf(req, answer) {
     : undefined;
 }
 
-// The app's own channel to the preview: it hears of each file that goes to
-// the downloads, to say so as Android does. No path of a portal's.
-const eventsPath = '/__quenlow-preview/events';
+// eventsPath is the app's own channel to the preview: it hears of each file
+// that goes to the downloads, to say so as Android does. No path of a portal's.
 
 // While the app is built, its address says so and asks again and again,
 // briefly, until the app is there.

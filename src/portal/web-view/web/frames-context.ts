@@ -1,0 +1,25 @@
+import type { PortalWindow } from './frame-windows';
+import type { NewWindowHandles } from './new-window-handles';
+import type { Placement } from './placement';
+import type { Origins } from './preview-address';
+import type { UserActions } from './user-actions';
+import type { Target } from './window-target';
+
+/** What every window of the portal's that the app takes up shares. */
+export type FramesContext = {
+  /** The app's frame, which shows the portal's page. */
+  frame: HTMLIFrameElement;
+  origins(): Origins;
+  userActions: UserActions;
+  /** The window a target names, from a page's window. */
+  resolveTarget(from: PortalWindow, name: string): Target;
+  /** Where an address that a page asked for goes. */
+  place(url: string, target: Target): Placement;
+  /** Sends an address where it goes, for a page's script. */
+  go(url: string, target: Target): Placement;
+  newWindows: NewWindowHandles;
+  /** The portal's page is being left: the next one is on its way. */
+  onLeave(url: string): void;
+  /** Takes up a window of the portal's (once for each of its pages). */
+  attach(win: PortalWindow): void;
+};
