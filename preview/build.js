@@ -105,7 +105,7 @@ function webBuildKey(root, env) {
 function filesUnder(root, folder) {
   let entries;
   try {
-    entries = fs.readdirSync(join(root, folder), { withFileTypes: true });
+    entries = fs.readdirSync(join(root, folder));
   } catch (error) {
     if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') {
       return [];
@@ -113,11 +113,13 @@ function filesUnder(root, folder) {
     throw error;
   }
   return entries
-    .map((entry) => ({ entry, path: `${folder}/${entry.name}` }))
-    .sort((a, b) => (a.path < b.path ? -1 : 1))
-    .flatMap(({ entry, path }) =>
-      entry.isDirectory() ? filesUnder(root, path) : entry.isFile() ? [path] : [],
-    );
+    .map((name) => `${folder}/${name}`)
+    .sort()
+    .flatMap((path) => {
+      // As the bundler reads them: through symbolic links.
+      const info = fs.statSync(join(root, path), { throwIfNoEntry: false });
+      return info?.isDirectory() ? filesUnder(root, path) : info?.isFile() ? [path] : [];
+    });
 }
 
 /**

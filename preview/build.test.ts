@@ -8,6 +8,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -40,6 +41,8 @@ describe('the web build’s key', () => {
     write('assets/fonts/icons.ttf', 'glyphs');
     write('e2e/preview.test.ts', 'it("works", () => {});');
     write('README.md', '# The app');
+    write('shared/colours.ts', 'export const blue = 1;');
+    symlinkSync(join(root, 'shared/colours.ts'), join(root, 'src/colours.ts'));
   });
 
   const keyNow = () => webBuildKey(root, buildEnvironment({}));
@@ -51,6 +54,7 @@ describe('the web build’s key', () => {
       'a source is renamed',
       () => renameSync(join(root, 'src/portal/addresses.ts'), join(root, 'src/portal/b.ts')),
     ],
+    ['a linked source changes', () => write('shared/colours.ts', 'export const blue = 2;')],
     ['an asset changes', () => write('assets/fonts/icons.ttf', 'other glyphs')],
     ['the entry changes', () => write('index.ts', '')],
     ['the app config changes', () => write('app.config.ts', 'export default () => ({ a: 1 });')],
