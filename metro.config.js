@@ -2,9 +2,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build inlines the app config, PORTAL_HOST included, when it
-// transforms expo-constants; Metro's cache does not know that, so a build
-// for another host would keep the old one. Each host gets a cache of its own.
-config.cacheVersion = `portal-host:${process.env.PORTAL_HOST ?? ''}`;
+// The preview's web builds (preview/build.js) are made and removed under
+// node_modules/.cache while other builds run: no module lives there.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /[\\/]node_modules[\\/]\.cache[\\/].*/,
+];
 
 module.exports = config;

@@ -1,20 +1,18 @@
 // @ts-check
 // The browser preview as a library: used by the command line (cli.js), the
 // end-to-end tests and the benchmark.
-const { mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
-const { join, resolve } = require('node:path');
+const { resolve } = require('node:path');
 
-const { buildWebApp } = require('./build');
+const { webBuild } = require('./build');
 const { makeCertificate } = require('./certificate');
 const { demoPortal } = require('./demo-portal');
 const { proxyPortal } = require('./proxy');
 const { close, createPreviewServer, listen } = require('./server');
 
 /**
- * Starts the HTTPS server on 127.0.0.1, then builds the app for that address
- * into a folder of its own, which closing removes: two previews at once each
- * serve their own build.
+ * Starts the HTTPS server on 127.0.0.1, then serves the app's web build: the
+ * one already made for the project as it is, else one made now (see
+ * build.js). Any number of previews at once serve the same build.
  *
  * @param {{
  *   port?: number,
@@ -71,23 +69,22 @@ async function startPreview({
     portalHandler = portal;
   }
   onListening?.(`${origin}/`, tls.spkiHash);
-  const outputDir = mkdtempSync(join(tmpdir(), 'quenlow-preview-web-'));
-  const removeBuild = () => rmSync(outputDir, { recursive: true, force: true });
+  let build;
   try {
-    await buildWebApp({ portalHost: `127.0.0.1:${actualPort}`, outputDir, quiet, signal });
+    build = await webBuild({ quiet, signal });
   } catch (error) {
     await close(server);
-    removeBuild();
     throw error;
   }
-  appDir = resolve(outputDir);
+  appDir = resolve(build.dir);
+  const { release } = build;
   return {
     url: `${origin}/`,
     origin,
     spkiHash: tls.spkiHash,
     async close() {
+      release();
       await close(server);
-      removeBuild();
     },
   };
 }

@@ -1,12 +1,11 @@
-import Constants from 'expo-constants';
-
 import { defaultPortalHost } from '../../config/portal-host';
+import { hostSetting } from './host-setting';
 
-// Set at build time from PORTAL_HOST, which the build has checked (see
-// config/portal-host.js). The app has no full URL parser to
-// check it again with; it only makes sure that the value cannot change what
-// the addresses it is pasted into mean.
-export const portalHost: string = readPortalHost(Constants.expoConfig?.extra?.portalHost);
+// The build's PORTAL_HOST on a phone, the app's own host in the browser (see
+// host-setting.native.ts and .web.ts). The app has no full URL parser to check
+// it again with; it only makes sure that the value cannot change what the
+// addresses it is pasted into mean.
+export const portalHost: string = readPortalHost(hostSetting);
 
 export const portalBaseUrl = `https://${portalHost}/quenlow_schools/`;
 export const startPageUrl = `${portalBaseUrl}index.php`;
