@@ -6,13 +6,13 @@
 // / median / max over its rounds) with its goal and whether it holds;
 // exits non-zero only when the benchmark itself cannot run.
 const { spawnSync } = require('node:child_process');
-const { mkdtempSync, readdirSync, readFileSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { readdirSync, readFileSync } = require('node:fs');
 const { basename, join } = require('node:path');
 const { gzipSync } = require('node:zlib');
 
 const { embeddedFonts, projectRoot, withAndroidBundles } = require('./android');
 const { measurePages } = require('./pages');
+const { webBuild } = require('../preview/build');
 const { measurePortalCheck } = require('./portal-check');
 const { formatSpread, median, spread } = require('./stats');
 
@@ -65,24 +65,16 @@ const bytes = (value) => value.toLocaleString('en');
 const times = (value) => `×${value.toFixed(3)}`;
 
 /** The web build's script, for its size. */
-function webBundle() {
-  const outputDir = mkdtempSync(join(tmpdir(), 'quenlow-bench-web-'));
+async function webBundle() {
+  // The very build that the preview serves (from its cache, else built now).
+  const build = await webBuild({ quiet: true });
   try {
-    const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-    const result = spawnSync(
-      process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir],
-      { cwd: projectRoot, env: { ...process.env, CI: '1' }, stdio: 'ignore', timeout: 600_000 },
-    );
-    if (result.status !== 0) {
-      throw new Error('expo export --platform web failed');
-    }
-    const dir = join(outputDir, '_expo', 'static', 'js', 'web');
+    const dir = join(build.dir, '_expo', 'static', 'js', 'web');
     const name = /** @type {string} */ (readdirSync(dir).find((file) => file.endsWith('.js')));
     const code = readFileSync(join(dir, name));
     return { bytes: code.length, gzipped: gzipSync(code).length };
   } finally {
-    rmSync(outputDir, { recursive: true, force: true });
+    build.release();
   }
 }
 
@@ -224,7 +216,7 @@ async function main() {
     }
   });
 
-  const web = webBundle();
+  const web = await webBundle();
   row(
     'web bundle, bytes',
     `${bytes(web.bytes)} (${bytes(web.gzipped)} gz)`,
