@@ -6,12 +6,8 @@ import { join } from 'node:path';
 import { checkPortal, type CheckResult } from '../portal-check/check';
 import { checkDemoPortal } from '../portal-check/demo';
 import { launchChromium } from './support/chromium';
-import {
-  makeTestAuthority,
-  serve,
-  serveFaultPortal,
-  type TestPortal,
-} from './support/check-portals';
+import { makeTestAuthority, serveFaultPortal } from './support/check-portals';
+import { serve, type TestPortal } from './support/serve';
 
 // The portal check against portals on this machine: one of faults, crawled
 // once for all its cases (with screenshots, as for a report), and the

@@ -1,39 +1,25 @@
 import type { CDPSession } from 'playwright-core';
 
 import {
+  appForTests,
   openAt as openAppAt,
   settledBody as settledBodyOf,
-  startApp,
   type AppPage,
 } from './support/app';
-import { startFaultPortal, type FaultPortal } from './support/fault-portal';
+import { faultPortal } from './support/fault-portal';
 
 // The app in the preview against a portal that misbehaves on purpose. Every
 // case ends with the body on the page or on the error text, never on a
 // spinner that stays; cases that only the phone's web view can show are
 // covered in Jest through the web view library instead.
 
-let portal: FaultPortal;
-let app: Awaited<ReturnType<typeof startApp>>;
+const portal = faultPortal();
+const app = appForTests(portal);
 let ui: AppPage;
-
-beforeAll(async () => {
-  portal = await startFaultPortal();
-  app = await startApp({ portal: new URL(`http://127.0.0.1:${portal.port}`) });
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await portal?.close();
-});
 
 beforeEach(() => {
   portal.isDown = false;
   portal.latencyMs = 0;
-});
-
-afterEach(async () => {
-  await ui?.page.close();
 });
 
 async function openAt(path: string, selector: string) {

@@ -45,6 +45,61 @@ export async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
   };
 }
 
+/** A portal server of a test's own: started before the app, stopped after it. */
+export type PortalServer = { start(): Promise<URL>; close(): Promise<void> };
+
+/**
+ * The app for every test of the file, against `portal` (a handler the
+ * preview serves, or a server of the test's). Each window a test opens is
+ * closed after it; with `failOnPageErrors`, the test fails on any error
+ * thrown in those windows' pages. All is stopped after the file.
+ */
+export function appForTests(
+  portal: Exclude<PreviewOptions['portal'], URL | undefined> | PortalServer,
+  { failOnPageErrors = false } = {},
+) {
+  let app: Awaited<ReturnType<typeof startApp>> | undefined;
+  let opened: AppPage[] = [];
+  const server = typeof portal === 'function' ? undefined : portal;
+
+  beforeAll(async () => {
+    app = await startApp({ portal: typeof portal === 'function' ? portal : await portal.start() });
+  });
+
+  afterEach(async () => {
+    const windows = opened;
+    opened = [];
+    const problems = windows.flatMap((ui) => ui.problems);
+    await Promise.all(windows.map((ui) => ui.page.close()));
+    if (failOnPageErrors) {
+      expect(problems).toEqual([]);
+    }
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await server?.close();
+  });
+
+  const started = () => {
+    if (!app) {
+      throw new Error('The app has not started: it starts before the tests of the file.');
+    }
+    return app;
+  };
+  return {
+    get preview() {
+      return started().preview;
+    },
+    /** A window on the app, as `startApp`'s, closed after the test. */
+    async open(viewport?: { width: number; height: number }) {
+      const ui = await started().open(viewport);
+      opened.push(ui);
+      return ui;
+    },
+  };
+}
+
 export type AppPage = ReturnType<typeof appPage>;
 
 function appPage(page: Page, problems: string[]) {
@@ -99,11 +154,4 @@ export async function openAt(app: { open(): Promise<AppPage> }, path: string, se
 export async function settledBody(ui: AppPage): Promise<'page' | 'error'> {
   await ui.loading.waitFor({ state: 'hidden', timeout: 15_000 });
   return (await ui.error.isVisible()) ? 'error' : 'page';
-}
-
-/** A promise and the function that fulfils it: holds a request until a test lets it go. */
-export function gate() {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
 }
