@@ -143,15 +143,18 @@ describe('hostile or unusual pages', () => {
     expect(popups).toEqual([]);
   });
 
-  it('a new window of another site opens apart from the app, which stays', async () => {
-    await openAt('windows.php', '#windows');
+  it.each([
+    ['a new window of another site', 'windows.php', '#open-other', '#windows'],
+    ['an http link to another site', 'http-links.php', '#http-other', '#http-other'],
+  ])('%s opens apart from the app, which stays', async (_name, path, opener, staying) => {
+    await openAt(path, staying);
     const popup = ui.page.context().waitForEvent('page');
 
-    await ui.frame.locator('#open-other').click();
+    await ui.frame.locator(opener).click();
 
     expect((await popup).url()).toMatch(/other-school\.invalid|^about:blank$|chrome-error/);
     expect(await settledBody()).toBe('page');
-    expect(await ui.frame.locator('#windows').isVisible()).toBe(true);
+    expect(await ui.frame.locator(staying).isVisible()).toBe(true);
   });
 
   it.each(['#open-intent', '#open-js', '#open-data', '#open-custom', '#blank-custom'])(
@@ -179,17 +182,6 @@ describe('hostile or unusual pages', () => {
     expect(await ui.frame.locator('body').evaluate(() => location.href)).toBe(
       `${app.preview.origin}/quenlow_schools/help.php?from=http`,
     );
-  });
-
-  it('an http link to another site opens apart from the app, which stays', async () => {
-    await openAt('http-links.php', '#http-other');
-    const popup = ui.page.context().waitForEvent('page');
-
-    await ui.frame.locator('#http-other').click();
-
-    expect((await popup).url()).toMatch(/other-school\.invalid|^about:blank$|chrome-error/);
-    expect(await settledBody()).toBe('page');
-    expect(await ui.frame.locator('#http-other').isVisible()).toBe(true);
   });
 
   it.each(['#mail', '#call'])('a %s link leaves the page on screen', async (link) => {

@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import selfsigned from 'selfsigned';
 
@@ -526,5 +528,20 @@ export function serveLocalPortal() {
         ),
       );
     }
+  });
+}
+
+/** The portal check's command, as `npm run portal-check` runs it, with more of the environment. */
+export function runPortalCheck(args: string[], env: NodeJS.ProcessEnv = {}) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['portal-check/cli.js', ...args], {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...process.env, ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
 }
