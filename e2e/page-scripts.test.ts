@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
 import { sendHtml } from '../preview/html';
-
 import {
   exitFullScreenScript,
   fullScreenWatchScript,
