@@ -4,8 +4,10 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { openSignInWindow } from '../portal-check/browser';
 import { checkPortal, SignInError } from '../portal-check/check';
 import { makeTestAuthority, runPortalCheck, serveStudentPortal } from './support/check-portals';
+import { chromiumPreferences } from './support/chromium';
 
 // The portal check signed in as a test student, on a portal whose pages are
 // behind its sign-in: in the school's window (a real page that the test
@@ -225,6 +227,26 @@ describe("signing in in the school's window", () => {
     );
     expect(portal.seen.signedOut).toEqual(['logout.php']);
     expect(windowProfiles()).toEqual(before);
+  });
+
+  it('keeps no password, and fills in no addresses or cards', async () => {
+    const window = await openSignInWindow({
+      url: 'about:blank',
+      userAgent: 'test',
+      args: [],
+      headless: true,
+    });
+    try {
+      const { credentials_enable_service, autofill } = await chromiumPreferences(window.context);
+
+      expect({
+        credentials: credentials_enable_service.value,
+        addresses: autofill.profile_enabled.value,
+        cards: autofill.credit_card_enabled.value,
+      }).toEqual({ credentials: false, addresses: false, cards: false });
+    } finally {
+      await window.close();
+    }
   });
 
   it('stops when the window closes before the school has signed in', async () => {

@@ -62,3 +62,17 @@ export function chromiumForTests() {
     },
   };
 }
+
+type Preference = { value: unknown };
+export type Preferences = { [name: string]: Preference & Preferences };
+
+/** The preferences a Chromium runs with, from its own page of them. */
+export async function chromiumPreferences(context: BrowserContext): Promise<Preferences> {
+  const page = await context.newPage();
+  try {
+    await page.goto('chrome://prefs-internals');
+    return JSON.parse(await page.locator('body').innerText());
+  } finally {
+    await page.close();
+  }
+}
