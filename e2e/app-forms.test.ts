@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
-import { startApp, type AppPage } from './support/app';
+import { htmlAnswer } from '../preview/html';
+import { appForTests, type AppPage } from './support/app';
 
 // A portal whose sign-in form names its action with http on the portal's
 // host, as old PHP portals write it: on the phone, Android would post it
@@ -17,11 +18,10 @@ function readBody(req: IncomingMessage) {
   });
 }
 
-const page = (body: string) => ({
-  status: 200,
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body: `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`,
-});
+const page = (body: string) =>
+  htmlAnswer(
+    `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`,
+  );
 
 async function portal(req: IncomingMessage) {
   const url = new URL(req.url ?? '/', 'https://portal.invalid');
@@ -38,21 +38,8 @@ async function portal(req: IncomingMessage) {
       <input type="hidden" name="term" value="2"><button>Sign in</button></form>`);
 }
 
-let app: Awaited<ReturnType<typeof startApp>>;
+const app = appForTests(portal, { failOnPageErrors: true });
 let ui: AppPage;
-
-beforeAll(async () => {
-  app = await startApp({ portal });
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-afterEach(async () => {
-  expect(ui?.problems).toEqual([]);
-  await ui?.page.close();
-});
 
 it('signs in by a form whose action is http on the portal’s host, with its fields', async () => {
   ui = await app.open();

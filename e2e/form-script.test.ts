@@ -1,9 +1,9 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { sendHtml } from '../preview/html';
 import { formScript } from '../src/portal/rules/form-script';
-import { launchChromium } from './support/chromium';
+import { chromiumForTests } from './support/chromium';
+import { serve, type TestPortal } from './support/serve';
 
 // Small pages with forms, and an answer that tells how it was asked for.
 const pages: Record<string, string> = {
@@ -33,17 +33,18 @@ const pages: Record<string, string> = {
   '/no-forms': `<main id="m"><p>Timetable</p><a href="/answer" target="_blank">a link</a></main>`,
 };
 
-let server: Server;
+let server: TestPortal;
 let origin: string;
-let browser: Browser;
+const chromium = chromiumForTests();
 let context: BrowserContext;
 let page: Page;
+beforeEach(() => ({ context, page } = chromium.current()));
 
 // The fixture's forms are on another host than the portal's: only their targets change.
 const newWindowFormScript = formScript('portal.test');
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await serve(undefined, (req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
@@ -62,30 +63,17 @@ beforeAll(async () => {
               body,
             })}</pre>`
           : (pages[url.pathname] ?? '');
-      res.writeHead(url.pathname in pages || url.pathname === '/answer' ? 200 : 404, {
-        'Content-Type': 'text/html; charset=utf-8',
-      });
-      res.end(`<!doctype html><body>${answer}</body>`);
+      sendHtml(
+        res,
+        `<!doctype html><body>${answer}</body>`,
+        url.pathname in pages || url.pathname === '/answer' ? 200 : 404,
+      );
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
+  origin = server.origin.origin;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+afterAll(() => server?.close());
 
 /** Opens the fixture and runs the script in it, as the app does once it has loaded. */
 async function openWithScript(path: string) {

@@ -1,10 +1,9 @@
-import type { IncomingMessage } from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { demoPortal } from '../preview/demo-portal';
-import { gate, startApp, type AppPage } from './support/app';
+import { appForTests, type AppPage } from './support/app';
+import { demoPortalForTests } from './support/demo-portal';
 
 // The app's own look (title bar, bottom bar, error text, loading indicator)
 // at 390×844, against pictures of the app as it looked when it was drawn
@@ -25,38 +24,9 @@ const body: Region = { name: 'body', x: 0, y: 64, width: 390, height: 722 };
 // The theme's primary colour, the indicator's.
 const primary = [0x67, 0x50, 0xa4];
 
-let startPage: ReturnType<typeof gate> | undefined;
-let isDown = false;
-const portal = async (req: IncomingMessage) => {
-  if (isDown) {
-    throw new Error('unreachable');
-  }
-  if (req.url?.startsWith('/quenlow_schools/index.php')) {
-    await startPage?.opened;
-  }
-  return demoPortal(req);
-};
-
-let app: Awaited<ReturnType<typeof startApp>>;
+const portal = demoPortalForTests();
+const app = appForTests(portal.answer);
 let ui: AppPage;
-
-beforeAll(async () => {
-  app = await startApp({ portal });
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-beforeEach(() => {
-  startPage = undefined;
-  isDown = false;
-});
-
-afterEach(async () => {
-  startPage?.open();
-  await ui?.page.close();
-});
 
 // Run in the browser, as written: PNG pictures decoded, compared, searched.
 // (A string, so that no transform of the test's own code reaches it.)
@@ -163,7 +133,7 @@ const screens: { name: string; show(): Promise<AppPage>; regions: Region[] }[] =
   {
     name: 'error',
     async show() {
-      isDown = true;
+      portal.isDown = true;
       const opened = await app.open(viewport);
       await opened.error.waitFor();
       return opened;
@@ -173,7 +143,7 @@ const screens: { name: string; show(): Promise<AppPage>; regions: Region[] }[] =
   {
     name: 'loading',
     async show() {
-      startPage = gate();
+      portal.holdStartPage();
       const opened = await app.open(viewport);
       await opened.loading.waitFor();
       return opened;
@@ -207,7 +177,7 @@ describe('the look of the app', () => {
   });
 
   it('keeps the loading indicator’s colour, size and place', async () => {
-    startPage = gate();
+    portal.holdStartPage();
     ui = await app.open(viewport);
     await ui.loading.waitFor();
 

@@ -1,26 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { pageCleanupScript } from '../src/portal/page-cleanup-script';
-import { launchChromium } from './support/chromium';
+import { chromiumForTests } from './support/chromium';
 
-let browser: Browser;
+const chromium = chromiumForTests();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  page = await browser.newPage();
-});
-
-afterEach(async () => {
-  await page.close();
-});
+beforeEach(() => ({ page } = chromium.current()));
 
 /** Loads the fixture, runs the script as the app does, and says which ids are shown. */
 async function runOn(body: string) {

@@ -1,14 +1,14 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { sendHtml } from '../preview/html';
 import {
   exitFullScreenScript,
   fullScreenWatchScript,
   readFullScreenSignal,
 } from '../src/portal/rules/full-screen-scripts';
 import { windowOpenScript } from '../src/portal/rules/window-open-script';
-import { launchChromium } from './support/chromium';
+import { chromiumForTests } from './support/chromium';
+import { serve, type TestPortal } from './support/serve';
 
 // Pages of a portal that keeps its popups, and one with videos, in its own
 // page and in a frame of another site.
@@ -46,40 +46,24 @@ const pages: Record<string, string> = {
     <button id="full" onclick="document.getElementById('v').requestFullscreen()">Full screen</button>`,
 };
 
-let server: Server;
+let server: TestPortal;
 let origin: string;
 // Another site, for the frame of another site.
 let otherOrigin: string;
-let browser: Browser;
-let context: BrowserContext;
+const chromium = chromiumForTests();
 let page: Page;
+beforeEach(() => ({ page } = chromium.current()));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await serve(undefined, (req, res) => {
     const path = new URL(req.url ?? '/', 'http://fixture.invalid').pathname;
-    res.writeHead(path in pages ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(`<!doctype html><body>${pages[path] ?? ''}</body>`);
+    sendHtml(res, `<!doctype html><body>${pages[path] ?? ''}</body>`, path in pages ? 200 : 404);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  otherOrigin = `http://localhost:${port}`;
-  browser = await launchChromium();
+  origin = server.origin.origin;
+  otherOrigin = `http://localhost:${server.origin.port}`;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+afterAll(() => server?.close());
 
 describe('window.open in a portal page', () => {
   // On iOS the engine gives the page no window (the app loads the address

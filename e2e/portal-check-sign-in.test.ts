@@ -1,12 +1,13 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { openSignInWindow } from '../portal-check/browser';
 import { checkPortal, SignInError } from '../portal-check/check';
-import { makeTestAuthority, serveStudentPortal } from './support/check-portals';
+import { makeTestAuthority, runPortalCheck, serveStudentPortal } from './support/check-portals';
+import { chromiumPreferences } from './support/chromium';
 
 // The portal check signed in as a test student, on a portal whose pages are
 // behind its sign-in: in the school's window (a real page that the test
@@ -25,20 +26,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-function run(args: string[], env: NodeJS.ProcessEnv) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['portal-check/cli.js', ...args], {
-      cwd: join(__dirname, '..'),
-      env: { ...process.env, ...env },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
 
 /** Every file under a folder, with its contents. */
 function filesUnder(dir: string): { path: string; text: string }[] {
@@ -60,7 +47,7 @@ describe('signing in with a user name and the password from the environment', ()
     const temporary = mkdtempSync(join(folder, 'tmp-'));
     const report = join(folder, 'signed-in.html');
     try {
-      const { code, stdout, stderr } = await run(
+      const { code, stdout, stderr } = await runPortalCheck(
         [
           portal.origin.origin,
           '--user',
@@ -155,7 +142,7 @@ describe('signing in with a user name and the password from the environment', ()
   ])('stops with one line on %s', async (_, password, line) => {
     const portal = await serveStudentPortal(await authority.issue());
     try {
-      const { code, stdout, stderr } = await run(
+      const { code, stdout, stderr } = await runPortalCheck(
         [portal.origin.origin, '--user', 'student', '--portal-ca', caFile],
         { PORTAL_CHECK_PASSWORD: password },
       );
@@ -240,6 +227,26 @@ describe("signing in in the school's window", () => {
     );
     expect(portal.seen.signedOut).toEqual(['logout.php']);
     expect(windowProfiles()).toEqual(before);
+  });
+
+  it('keeps no password, and fills in no addresses or cards', async () => {
+    const window = await openSignInWindow({
+      url: 'about:blank',
+      userAgent: 'test',
+      args: [],
+      headless: true,
+    });
+    try {
+      const { credentials_enable_service, autofill } = await chromiumPreferences(window.context);
+
+      expect({
+        credentials: credentials_enable_service.value,
+        addresses: autofill.profile_enabled.value,
+        cards: autofill.credit_card_enabled.value,
+      }).toEqual({ credentials: false, addresses: false, cards: false });
+    } finally {
+      await window.close();
+    }
   });
 
   it('stops when the window closes before the school has signed in', async () => {

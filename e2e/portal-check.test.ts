@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,12 +5,8 @@ import { join } from 'node:path';
 import { checkPortal, type CheckResult } from '../portal-check/check';
 import { checkDemoPortal } from '../portal-check/demo';
 import { launchChromium } from './support/chromium';
-import {
-  makeTestAuthority,
-  serve,
-  serveFaultPortal,
-  type TestPortal,
-} from './support/check-portals';
+import { makeTestAuthority, runPortalCheck, serveFaultPortal } from './support/check-portals';
+import { serve, type TestPortal } from './support/serve';
 
 // The portal check against portals on this machine: one of faults, crawled
 // once for all its cases (with screenshots, as for a report), and the
@@ -280,16 +275,12 @@ describe('a portal of faults', () => {
     expect(crawl.verdict).toBe('breaks');
   });
 
-  it('gives a new window the page can use, as the app does', () => {
-    expect(
-      findingsOf(`${base}popup.php`).findings.filter(({ check }) => check === 'console'),
-    ).toEqual([]);
-  });
-
-  it("reports a failed answer once, not again as the page's console error", () => {
-    expect(
-      findingsOf(`${base}help.php`).findings.filter(({ check }) => check === 'console'),
-    ).toEqual([]);
+  it.each([
+    // Neither leaves a console error: of a window the page cannot use, or of a failed answer again.
+    ['gives a new window the page can use, as the app does', 'popup.php'],
+    ["reports a failed answer once, not again as the page's console error", 'help.php'],
+  ])('%s', (_name, page) => {
+    expect(findingsOf(base + page).findings.filter(({ check }) => check === 'console')).toEqual([]);
   });
 
   it('takes screenshots before and after the tidy-up, as a phone shows them', () => {
@@ -409,23 +400,10 @@ it('finds nothing that breaks in the demo portal, and the broken link it has on 
 });
 
 describe('the command', () => {
-  function run(args: string[]) {
-    return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-      const child = spawn(process.execPath, ['portal-check/cli.js', ...args], {
-        cwd: join(__dirname, '..'),
-      });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (chunk) => (stdout += chunk));
-      child.stderr.on('data', (chunk) => (stderr += chunk));
-      child.on('close', (code) => resolve({ code, stdout, stderr }));
-    });
-  }
-
   it('exits 1 when something breaks, with the findings as JSON and a report that opens', async () => {
     const report = join(folder, 'report.html');
 
-    const { code, stdout, stderr } = await run([
+    const { code, stdout, stderr } = await runPortalCheck([
       fault.portal.origin.origin,
       '--pages',
       '3',
@@ -483,7 +461,7 @@ describe('the command', () => {
   });
 
   it("prints the portal's own text without the control characters it holds", async () => {
-    const { code, stdout } = await run([
+    const { code, stdout } = await runPortalCheck([
       fault.portal.origin.origin,
       '--pages',
       '0',
@@ -509,7 +487,7 @@ describe('the command', () => {
       );
     });
     try {
-      const { code, stdout } = await run([fine.origin.origin, '--portal-ca', caFile]);
+      const { code, stdout } = await runPortalCheck([fine.origin.origin, '--portal-ca', caFile]);
 
       expect(code).toBe(0);
       expect(stdout).toMatch(/^ {2}fine {5}certificate {2}Valid for the host/m);

@@ -1,34 +1,19 @@
-import { openAt as openAppAt, settledBody, startApp, type AppPage } from './support/app';
-import { startFaultPortal, type FaultPortal } from './support/fault-portal';
+import { appForTests, openAt as openAppAt, settledBody, type AppPage } from './support/app';
+import { faultPortal } from './support/fault-portal';
 
 // What real school portals do with targets, windows, their own origin,
 // frame-busters and frames of their own, each of which broke the preview.
 // On the phone the web view is the top window and none of these fail.
 
-let portal: FaultPortal;
-let app: Awaited<ReturnType<typeof startApp>>;
+const portal = faultPortal();
+const app = appForTests(portal, { failOnPageErrors: true });
 let ui: AppPage;
 let popups: string[];
-
-beforeAll(async () => {
-  portal = await startFaultPortal();
-  app = await startApp({ portal: new URL(`http://127.0.0.1:${portal.port}`) });
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await portal?.close();
-});
 
 beforeEach(() => {
   portal.helpIsPdf = false;
   portal.startBusts = false;
   popups = [];
-});
-
-afterEach(async () => {
-  expect(ui?.problems).toEqual([]);
-  await ui?.page.close();
 });
 
 async function openAt(path: string, selector: string) {

@@ -1,9 +1,7 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { waitFor } from '../preview/wait-for';
-import { openAt as openAppAt, settledBody, startApp, type AppPage } from './support/app';
-import { startFaultPortal, type FaultPortal } from './support/fault-portal';
+import { appForTests, openAt as openAppAt, settledBody, type AppPage } from './support/app';
+import { faultPortal } from './support/fault-portal';
+import { serve } from './support/serve';
 
 // New windows in the preview, as the app treats them on the phone: the
 // portal's own pages load in the view whatever opened them; any other
@@ -11,25 +9,9 @@ import { startFaultPortal, type FaultPortal } from './support/fault-portal';
 // from the app only just after the student pressed something in the page,
 // and is dropped otherwise. What the page gets back is a window it can use.
 
-let portal: FaultPortal;
-let app: Awaited<ReturnType<typeof startApp>>;
+const app = appForTests(faultPortal(), { failOnPageErrors: true });
 let ui: AppPage;
 let popups: string[];
-
-beforeAll(async () => {
-  portal = await startFaultPortal();
-  app = await startApp({ portal: new URL(`http://127.0.0.1:${portal.port}`) });
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await portal?.close();
-});
-
-afterEach(async () => {
-  expect(ui?.problems).toEqual([]);
-  await ui?.page.close();
-});
 
 /**
  * Opens the app at a page, and records each window the browser is asked to
@@ -121,7 +103,7 @@ describe('links and forms aimed at a new window', () => {
 
   it('to another site: a form that posts, sent by the student, opens apart with its fields', async () => {
     const posted: string[] = [];
-    const site = createServer((req, res) => {
+    const site = await serve(undefined, (req, res) => {
       let body = '';
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
@@ -129,9 +111,8 @@ describe('links and forms aimed at a new window', () => {
         res.end('thanks');
       });
     });
-    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     try {
-      const to = `http://127.0.0.1:${(site.address() as AddressInfo).port}/forms`;
+      const to = new URL('/forms', site.origin).href;
       await openAt(`new-windows.php?to=${encodeURIComponent(to)}`, '#post');
 
       await ui.frame.locator('#post').click();
@@ -143,8 +124,7 @@ describe('links and forms aimed at a new window', () => {
       ]);
       expect(await settledBody(ui)).toBe('page');
     } finally {
-      site.closeAllConnections();
-      await new Promise((resolve) => site.close(resolve));
+      await site.close();
     }
   });
 

@@ -1,39 +1,24 @@
 import {
+  appForTests,
   closedText,
   openAt as openAppAt,
   settledBody,
-  startApp,
   type AppPage,
 } from './support/app';
-import { startFaultPortal, type FaultPortal } from './support/fault-portal';
+import { faultPortal } from './support/fault-portal';
 
 // What real school platforms do that the preview must take as the phone
 // does: downloads from frames of their own, start pages whose inner frames
 // load again by themselves, a download's notice, and the app's own hidden
 // frames of an address no browser knows.
 
-let portal: FaultPortal;
-let app: Awaited<ReturnType<typeof startApp>>;
+const portal = faultPortal();
+const app = appForTests(portal, { failOnPageErrors: true });
 let ui: AppPage;
-
-beforeAll(async () => {
-  portal = await startFaultPortal();
-  app = await startApp({ portal: new URL(`http://127.0.0.1:${portal.port}`) });
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await portal?.close();
-});
 
 beforeEach(() => {
   portal.helpIsPdf = false;
   portal.startNests = undefined;
-});
-
-afterEach(async () => {
-  expect(ui?.problems).toEqual([]);
-  await ui?.page.close();
 });
 
 const notice = () => ui.page.getByRole('status');

@@ -1,39 +1,11 @@
-import type { IncomingMessage } from 'node:http';
+import { appForTests, closedText, type AppPage } from './support/app';
+import { demoPortalForTests } from './support/demo-portal';
 
-import { demoPortal } from '../preview/demo-portal';
-import { closedText, gate, startApp, type AppPage } from './support/app';
-
-// The demo portal; a test may hold the start page back until it lets it
-// go, so that the first frame's loading view can be seen.
-let startPage: ReturnType<typeof gate> | undefined;
-let startPageRequests = 0;
-const portal = async (req: IncomingMessage) => {
-  if (req.url?.startsWith('/quenlow_schools/index.php')) {
-    startPageRequests += 1;
-    await startPage?.opened;
-  }
-  return demoPortal(req);
-};
-
-let app: Awaited<ReturnType<typeof startApp>>;
+// The demo portal; a test may hold the start page back until the test
+// ends, so that the first frame's loading view can be seen.
+const portal = demoPortalForTests();
+const app = appForTests(portal.answer);
 let ui: AppPage;
-
-beforeAll(async () => {
-  app = await startApp({ portal });
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-beforeEach(() => {
-  startPage = undefined;
-});
-
-afterEach(async () => {
-  startPage?.open();
-  await ui?.page.close();
-});
 
 async function openApp() {
   const opened = await app.open();
@@ -43,7 +15,7 @@ async function openApp() {
 
 describe('the road of typical use', () => {
   it('opens on the loading view, with the title bar', async () => {
-    startPage = gate();
+    portal.holdStartPage();
     ui = await app.open();
 
     await ui.loading.waitFor();
@@ -55,11 +27,11 @@ describe('the road of typical use', () => {
   });
 
   it('shows the start page with its marked elements hidden, "Help" current', async () => {
-    startPageRequests = 0;
+    portal.startPageRequests = 0;
     ui = await openApp();
 
     // Asked for once, as the app's page arrived; the app took that frame in.
-    expect(startPageRequests).toBe(1);
+    expect(portal.startPageRequests).toBe(1);
     expect(await ui.isShown('#desktop-menu')).toBe(false); // the first "mobi"
     expect(await ui.isShown('#app-banner')).toBe(false); // the first "mobi1"
     expect(await ui.isShown('#second-menu')).toBe(true); // a second "mobi" stays

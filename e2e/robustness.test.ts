@@ -1,39 +1,24 @@
-import type { CDPSession } from 'playwright-core';
-
 import {
+  appForTests,
   openAt as openAppAt,
   settledBody as settledBodyOf,
-  startApp,
   type AppPage,
 } from './support/app';
-import { startFaultPortal, type FaultPortal } from './support/fault-portal';
+import { faultPortal } from './support/fault-portal';
 
 // The app in the preview against a portal that misbehaves on purpose. Every
 // case ends with the body on the page or on the error text, never on a
 // spinner that stays; cases that only the phone's web view can show are
-// covered in Jest through the web view library instead.
+// covered in Jest through the web view library instead. (The long run of
+// quick actions has a file of its own, which runs beside this one.)
 
-let portal: FaultPortal;
-let app: Awaited<ReturnType<typeof startApp>>;
+const portal = faultPortal();
+const app = appForTests(portal);
 let ui: AppPage;
-
-beforeAll(async () => {
-  portal = await startFaultPortal();
-  app = await startApp({ portal: new URL(`http://127.0.0.1:${portal.port}`) });
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await portal?.close();
-});
 
 beforeEach(() => {
   portal.isDown = false;
   portal.latencyMs = 0;
-});
-
-afterEach(async () => {
-  await ui?.page.close();
 });
 
 async function openAt(path: string, selector: string) {
@@ -158,15 +143,18 @@ describe('hostile or unusual pages', () => {
     expect(popups).toEqual([]);
   });
 
-  it('a new window of another site opens apart from the app, which stays', async () => {
-    await openAt('windows.php', '#windows');
+  it.each([
+    ['a new window of another site', 'windows.php', '#open-other', '#windows'],
+    ['an http link to another site', 'http-links.php', '#http-other', '#http-other'],
+  ])('%s opens apart from the app, which stays', async (_name, path, opener, staying) => {
+    await openAt(path, staying);
     const popup = ui.page.context().waitForEvent('page');
 
-    await ui.frame.locator('#open-other').click();
+    await ui.frame.locator(opener).click();
 
     expect((await popup).url()).toMatch(/other-school\.invalid|^about:blank$|chrome-error/);
     expect(await settledBody()).toBe('page');
-    expect(await ui.frame.locator('#windows').isVisible()).toBe(true);
+    expect(await ui.frame.locator(staying).isVisible()).toBe(true);
   });
 
   it.each(['#open-intent', '#open-js', '#open-data', '#open-custom', '#blank-custom'])(
@@ -194,17 +182,6 @@ describe('hostile or unusual pages', () => {
     expect(await ui.frame.locator('body').evaluate(() => location.href)).toBe(
       `${app.preview.origin}/quenlow_schools/help.php?from=http`,
     );
-  });
-
-  it('an http link to another site opens apart from the app, which stays', async () => {
-    await openAt('http-links.php', '#http-other');
-    const popup = ui.page.context().waitForEvent('page');
-
-    await ui.frame.locator('#http-other').click();
-
-    expect((await popup).url()).toMatch(/other-school\.invalid|^about:blank$|chrome-error/);
-    expect(await settledBody()).toBe('page');
-    expect(await ui.frame.locator('#http-other').isVisible()).toBe(true);
   });
 
   it.each(['#mail', '#call'])('a %s link leaves the page on screen', async (link) => {
@@ -257,76 +234,4 @@ describe('hostile or unusual pages', () => {
     expect(await ui.isShown('#early')).toBe(false);
     expect(await ui.isShown('#late')).toBe(true);
   });
-});
-
-describe('a long run of quick taps, back actions and link clicks', () => {
-  // A small deterministic generator, so that a failing run can be repeated.
-  function random(seed: number) {
-    let state = seed;
-    return () => {
-      state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-      return state / 2 ** 31;
-    };
-  }
-
-  async function heapAfterCollection(session: CDPSession) {
-    await session.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await session.send('Runtime.getHeapUsage');
-    return usedSize;
-  }
-
-  it('leaves the app on a page, without errors, with a heap that does not keep growing', async () => {
-    const next = random(20261219);
-    portal.latencyMs = () => Math.floor(next() * 120);
-    ui = await app.open();
-    await ui.shows('#links');
-    const session = await ui.page.context().newCDPSession(ui.page);
-    const heaps: number[] = [];
-
-    const actions = 300;
-    for (let i = 0; i < actions; i += 1) {
-      if (i % 100 === 0) {
-        await ui.loading.waitFor({ state: 'hidden', timeout: 15_000 });
-        heaps.push(await heapAfterCollection(session));
-      }
-      const roll = next();
-      if (roll < 0.3) {
-        await ui.tab(next() < 0.5 ? 'Help' : 'Home/Logout').click({ timeout: 5_000 });
-      } else if (roll < 0.55) {
-        // Back only with two pages to spare, so that quick backs never close the app.
-        const depth = await ui.frame
-          .locator('html')
-          .evaluate(
-            () =>
-              (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
-                .currentEntry.index,
-          )
-          .catch(() => 0);
-        if (depth >= 2) {
-          await ui.back();
-        }
-      } else {
-        const links = ui.frame.locator('#links a');
-        const count = await links.count().catch(() => 0);
-        if (count > 0) {
-          await links
-            .nth(Math.floor(next() * count))
-            .click({ timeout: 2_000 })
-            .catch(() => undefined); // the page may be leaving already
-        }
-      }
-      await ui.page.waitForTimeout(Math.floor(next() * 60));
-    }
-
-    expect(await settledBody()).toBe('page');
-    await ui.frame.locator('#links').waitFor();
-    heaps.push(await heapAfterCollection(session));
-    expect(ui.problems).toEqual([]);
-    // After the first hundred actions the heap stays within a margin.
-    const [, settled, ...later] = heaps;
-    for (const size of later) {
-      expect(size).toBeLessThan(settled * 1.25 + 2_000_000);
-    }
-    await session.detach();
-  }, 240_000);
 });

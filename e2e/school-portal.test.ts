@@ -1,16 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startApp, type AppPage } from './support/app';
+import { sendHtml } from '../preview/html';
+import { appForTests, type AppPage } from './support/app';
 
 // A stand-in for the school's own portal, which the preview proxies into its
 // origin. It is started and stopped to be reachable or not.
 function schoolPortal(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', 'http://upstream.invalid');
-  const html = (body: string) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(`<!doctype html><div class="mobi" id="menu">menu</div><main>${body}</main>`);
-  };
+  const html = (body: string) =>
+    sendHtml(res, `<!doctype html><div class="mobi" id="menu">menu</div><main>${body}</main>`);
   switch (url.pathname) {
     case '/quenlow_schools/index.php':
       res.setHeader(
@@ -53,24 +52,16 @@ async function stopUpstream() {
   }
 }
 
-let app: Awaited<ReturnType<typeof startApp>>;
+const app = appForTests({
+  async start() {
+    // Find a free port for the portal, then leave it unanswered at first.
+    await startUpstream();
+    await stopUpstream();
+    return new URL(`http://127.0.0.1:${upstreamPort}`);
+  },
+  close: stopUpstream,
+});
 let ui: AppPage;
-
-beforeAll(async () => {
-  // Find a free port for the portal, then leave it unanswered at first.
-  await startUpstream();
-  await stopUpstream();
-  app = await startApp({ portal: new URL(`http://127.0.0.1:${upstreamPort}`) });
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await stopUpstream();
-});
-
-afterEach(async () => {
-  await ui?.page.close();
-});
 
 describe('a portal that cannot be reached', () => {
   it('shows the error text, which stays, while the bar and back still act', async () => {

@@ -1,12 +1,10 @@
 // @ts-check
 // The check's browsers: a headless Chromium for the pages, which nothing it
 // loads can keep from ending, and the window a school signs in with.
-const { mkdirSync, mkdtempSync, existsSync, rmSync, writeFileSync } = require('node:fs');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
+const { existsSync, rmSync } = require('node:fs');
 const { chromium } = require('playwright-core');
 
-const { chromiumMissing, findChromium, quietFlags } = require('../preview/chromium');
+const { chromiumMissing, findChromium, makeProfile, quietFlags } = require('../preview/chromium');
 
 /**
  * Resolves with what `promise` gives within `ms`, else with `fallback`; the
@@ -131,19 +129,12 @@ async function launchCheckBrowser(args) {
  *   the window itself
  */
 async function openSignInWindow({ url, userAgent, args, headless = false }) {
-  const profile = mkdtempSync(join(tmpdir(), 'quenlow-portal-check-window-'));
+  const profile = makeProfile('quenlow-portal-check-window-', {
+    autofill: { profile_enabled: false, credit_card_enabled: false },
+  });
   const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   // Should the process end before the window does, the profile goes too.
   process.on('exit', removeProfile);
-  mkdirSync(join(profile, 'Default'));
-  writeFileSync(
-    join(profile, 'Default', 'Preferences'),
-    JSON.stringify({
-      credentials_enable_service: false,
-      profile: { password_manager_enabled: false },
-      autofill: { profile_enabled: false, credit_card_enabled: false },
-    }),
-  );
   /** @type {import('playwright-core').BrowserContext} */
   let context;
   try {

@@ -3,7 +3,8 @@
 // search is the one that chrome-launcher (kept with Lighthouse) and
 // chromium-edge-launcher do on Linux, macOS and Windows; nothing here
 // downloads a browser.
-const { accessSync, constants } = require('node:fs');
+const { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
+const { tmpdir } = require('node:os');
 const { delimiter, join } = require('node:path');
 
 /**
@@ -92,4 +93,32 @@ function sandboxFlags() {
   return process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
 }
 
-module.exports = { findChromium, chromiumMissing, quietFlags, sandboxFlags };
+/**
+ * A new profile folder for a Chromium window of the app's, under the
+ * system's temporary folder: as in the phone's web view, nothing offers to
+ * keep a student's password. The caller removes it.
+ *
+ * @param {string} prefix the start of the folder's name
+ * @param {Record<string, unknown>} [preferences] more of Chromium's preferences
+ * @returns {string} the folder
+ */
+function makeProfile(prefix, preferences = {}) {
+  const profile = mkdtempSync(join(tmpdir(), prefix));
+  try {
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({
+        credentials_enable_service: false,
+        profile: { password_manager_enabled: false },
+        ...preferences,
+      }),
+    );
+  } catch (error) {
+    rmSync(profile, { recursive: true, force: true });
+    throw error;
+  }
+  return profile;
+}
+
+module.exports = { findChromium, chromiumMissing, quietFlags, sandboxFlags, makeProfile };

@@ -5,19 +5,15 @@
 // Builds the app's web target, serves it with the portal over HTTPS on
 // 127.0.0.1 and opens it in a phone-sized Chromium window.
 const { spawn, spawnSync } = require('node:child_process');
-const {
-  accessSync,
-  constants,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} = require('node:fs');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
+const { accessSync, constants, rmSync, statSync } = require('node:fs');
 
-const { chromiumMissing, findChromium, quietFlags, sandboxFlags } = require('./chromium');
+const {
+  chromiumMissing,
+  findChromium,
+  makeProfile,
+  quietFlags,
+  sandboxFlags,
+} = require('./chromium');
 const { startPreview } = require('./index');
 const { parsePortalOrigin, readArgs, readCertificateFile } = require('./command-line');
 
@@ -125,16 +121,7 @@ function browserReason(output) {
  * @param {{ hasAskedForApp(): boolean, onEnd(end: { failed?: string }): void }} watch
  */
 function openAppWindow(chromium, url, spkiHash, { hasAskedForApp, onEnd }) {
-  const profile = mkdtempSync(join(tmpdir(), 'quenlow-preview-profile-'));
-  // As in the phone's web view, nothing offers to keep a student's password.
-  mkdirSync(join(profile, 'Default'));
-  writeFileSync(
-    join(profile, 'Default', 'Preferences'),
-    JSON.stringify({
-      credentials_enable_service: false,
-      profile: { password_manager_enabled: false },
-    }),
-  );
+  const profile = makeProfile('quenlow-preview-profile-');
   const child = spawn(
     chromium,
     [
@@ -250,7 +237,7 @@ async function main() {
 
   const onListening = (/** @type {string} */ url, /** @type {string} */ spkiHash) => {
     spki = spkiHash;
-    console.log(`Building the app for ${url} …`);
+    console.log(`Starting the app for ${url} …`);
     if (chromium) {
       // The window opens at once, on the page saying the app is being built.
       window = openAppWindow(chromium, url, spkiHash, {

@@ -6,19 +6,11 @@
 // authentication, a failing image and a page that changes its address by
 // script.
 
+const { escapeHtml, htmlAnswer, htmlPage } = require('./html');
+
 const base = '/quenlow_schools/';
 
-/**
- * @param {string} title
- * @param {string} body
- */
-function page(title, body) {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Quenlow Schools portal</title>
+const style = `
 <style>
   body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #1c1b1f; background: #fff; }
   .mobi { background: #37474f; color: #fff; padding: 12px 16px; }
@@ -28,17 +20,23 @@ function page(title, body) {
   nav a { display: block; padding: 10px 0; color: #6750a4; }
   label, input, button { display: block; font: inherit; margin: 6px 0; }
   input { padding: 8px; width: 100%; box-sizing: border-box; }
-</style>
-</head>
-<body>
-<div class="mobi" id="desktop-menu">Quenlow Schools · desktop menu: Home | Courses | Library | Contact</div>
+</style>`;
+
+/**
+ * @param {string} title
+ * @param {string} body
+ */
+function page(title, body) {
+  return htmlPage({
+    title: `${title} · Quenlow Schools portal`,
+    head: style,
+    body: `<div class="mobi" id="desktop-menu">Quenlow Schools · desktop menu: Home | Courses | Library | Contact</div>
 <div class="mobi1" id="app-banner">Get the Quenlow Student Guide app!</div>
 <main>
 <h1>${title}</h1>
 ${body}
-</main>
-</body>
-</html>`;
+</main>`,
+  });
 }
 
 const links = `<nav>
@@ -50,14 +48,6 @@ const links = `<nav>
   <a href="${base}staff.php">Staff area</a>
   <a href="${base}old-results.php">Last year's results</a>
 </nav>`;
-
-/** @param {string} text */
-function escapeHtml(text) {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
 
 /** @type {Record<string, (url: URL) => { status: number, body: string, headers?: Record<string, string> }>} */
 const pages = {
@@ -152,15 +142,7 @@ async function demoPortal(req) {
           status: 404,
           body: page('Page not found', `<p id="not-found">There is no such page.</p>${links}`),
         };
-  return {
-    status: answer.status,
-    headers: {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-store',
-      ...answer.headers,
-    },
-    body: answer.body,
-  };
+  return htmlAnswer(answer.body, answer.status, { 'Cache-Control': 'no-store', ...answer.headers });
 }
 
 module.exports = { demoPortal };

@@ -11,7 +11,7 @@ export const closedText = 'Quenlow Schools was closed. You can close this window
 type PreviewOptions = Parameters<typeof startPreview>[0];
 
 /**
- * The preview (built for its own port) and a Chromium that trusts only its
+ * The preview (on a port of its own) and a Chromium that trusts only its
  * certificate, as the preview's own window does.
  */
 export async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
@@ -28,8 +28,7 @@ export async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
   return {
     preview,
     browser,
-    /** A phone-sized window on the app, with what its pages log. */
-    /** viewport: the window's size, phone-sized unless given. */
+    /** A window on the app (phone-sized unless given), with what its pages log. */
     async open(viewport = { width: 412, height: 892 }): Promise<AppPage> {
       const page = await browser.newPage({ viewport });
       const problems: string[] = [];
@@ -41,6 +40,61 @@ export async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
     async stop() {
       await browser.close();
       await preview.close();
+    },
+  };
+}
+
+/** A portal server of a test's own: started before the app, stopped after it. */
+export type PortalServer = { start(): Promise<URL>; close(): Promise<void> };
+
+/**
+ * The app for every test of the file, against `portal` (a handler the
+ * preview serves, or a server of the test's). Each window a test opens is
+ * closed after it; with `failOnPageErrors`, the test fails on any error
+ * thrown in those windows' pages. All is stopped after the file.
+ */
+export function appForTests(
+  portal: Exclude<PreviewOptions['portal'], URL | undefined> | PortalServer,
+  { failOnPageErrors = false } = {},
+) {
+  let app: Awaited<ReturnType<typeof startApp>> | undefined;
+  let opened: AppPage[] = [];
+  const server = typeof portal === 'function' ? undefined : portal;
+
+  beforeAll(async () => {
+    app = await startApp({ portal: typeof portal === 'function' ? portal : await portal.start() });
+  });
+
+  afterEach(async () => {
+    const windows = opened;
+    opened = [];
+    const problems = windows.flatMap((ui) => ui.problems);
+    await Promise.all(windows.map((ui) => ui.page.close()));
+    if (failOnPageErrors) {
+      expect(problems).toEqual([]);
+    }
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await server?.close();
+  });
+
+  const started = () => {
+    if (!app) {
+      throw new Error('The app has not started: it starts before the tests of the file.');
+    }
+    return app;
+  };
+  return {
+    get preview() {
+      return started().preview;
+    },
+    /** A window on the app, as `startApp`'s, closed after the test. */
+    async open(viewport?: { width: number; height: number }) {
+      const ui = await started().open(viewport);
+      opened.push(ui);
+      return ui;
     },
   };
 }
@@ -99,11 +153,4 @@ export async function openAt(app: { open(): Promise<AppPage> }, path: string, se
 export async function settledBody(ui: AppPage): Promise<'page' | 'error'> {
   await ui.loading.waitFor({ state: 'hidden', timeout: 15_000 });
   return (await ui.error.isVisible()) ? 'error' : 'page';
-}
-
-/** A promise and the function that fulfils it: holds a request until a test lets it go. */
-export function gate() {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
 }

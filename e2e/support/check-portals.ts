@@ -1,17 +1,14 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  createServer as createHttpServer,
-  type IncomingMessage,
-  type Server as HttpServer,
-  type ServerResponse,
-} from 'node:http';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import selfsigned from 'selfsigned';
 
 import { loopbackServerExtensions } from '../../preview/certificate';
 import { demoPortal } from '../../preview/demo-portal';
+import { htmlPage, sendHtml } from '../../preview/html';
+import { serve, type Handler, type Pem } from './serve';
 
 // Portals over https on 127.0.0.1 for the portal check: certificates from a
 // test authority of our own (good, expiring, expired, self-signed, with an
@@ -22,7 +19,6 @@ import { demoPortal } from '../../preview/demo-portal';
 const day = 24 * 60 * 60 * 1000;
 const base = '/quenlow_schools/';
 
-type Pem = { key: string; cert: string };
 type Extensions = NonNullable<NonNullable<Parameters<typeof selfsigned.generate>[1]>['extensions']>;
 
 const serverExtensions: Extensions = loopbackServerExtensions;
@@ -87,38 +83,6 @@ export async function makeTestAuthority() {
   };
 }
 
-export type TestPortal = {
-  origin: URL;
-  /** Each request the server had, as "METHOD path". */
-  requests: string[];
-  close(): Promise<void>;
-};
-
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
-/** A server on 127.0.0.1: over https with `tls`, or plain http without. */
-export async function serve(tls: Pem | undefined, handler: Handler): Promise<TestPortal> {
-  const requests: string[] = [];
-  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
-    requests.push(`${req.method} ${req.url}`);
-    handler(req, res);
-  };
-  const server: Server | HttpServer = tls
-    ? createServer(tls, onRequest)
-    : createHttpServer(onRequest);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: new URL(`${tls ? 'https' : 'http'}://127.0.0.1:${port}`),
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 /** The demo portal of the preview, served on its own. */
 export function serveDemoPortal(tls: Pem) {
   return serve(tls, (req, res) => {
@@ -130,16 +94,13 @@ export function serveDemoPortal(tls: Pem) {
 }
 
 function page(title: string, body: string, { viewport = true, head = '', marked = true } = {}) {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-${viewport ? '<meta name="viewport" content="width=device-width, initial-scale=1">' : ''}
-<title>${title}</title>${head}</head>
-<body>${marked ? '<div class="mobi">Desktop menu</div><div class="mobi1">Get the app</div>' : ''}
-<h1>${title}</h1>${body}</body></html>`;
-}
-
-function html(res: ServerResponse, body: string, status = 200, headers = {}) {
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
-  res.end(body);
+  return htmlPage({
+    title,
+    head,
+    viewport,
+    body: `${marked ? '<div class="mobi">Desktop menu</div><div class="mobi1">Get the app</div>' : ''}
+<h1>${title}</h1>${body}`,
+  });
 }
 
 /**
@@ -155,7 +116,7 @@ export async function serveFaultPortal(authority: Awaited<ReturnType<typeof make
   const other = await serve(tls, (req, res) => {
     if (req.url === '/opener') {
       // A frame of another site that asks for windows of its own.
-      html(
+      sendHtml(
         res,
         `<!doctype html><p>Offers</p><script>
 window.open('${otherOrigin}/from-frame');
@@ -187,14 +148,14 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         ].join('\r\n'),
       );
     } else {
-      html(res, '<p>Another site</p>');
+      sendHtml(res, '<p>Another site</p>');
     }
   });
   otherOrigin = `https://localhost:${other.origin.port}`;
 
   const pages: Record<string, Handler> = {
     'index.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Start',
@@ -230,8 +191,8 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
 <form id="messages\x1b[8m" action="http://${new URL(portalOrigin).host}${base}messages.php" method="post"><input name="to"><button>Send</button></form>`,
         ),
       ),
-    'logout.php': (_req, res) => html(res, page('Signed out', '<p>Goodbye.</p>')),
-    'timetable.php': (_req, res) => html(res, page('Timetable', '<p>08:00 Mathematics</p>')),
+    'logout.php': (_req, res) => sendHtml(res, page('Signed out', '<p>Goodbye.</p>')),
+    'timetable.php': (_req, res) => sendHtml(res, page('Timetable', '<p>08:00 Mathematics</p>')),
     'http-redirect.php': (_req, res) => {
       res.writeHead(302, { Location: `http://${new URL(portalOrigin).host}${base}timetable.php` });
       res.end();
@@ -245,7 +206,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
       res.end();
     },
     'mixed.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Mixed',
@@ -254,17 +215,17 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         ),
       ),
     'frame.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page('Weather', `<iframe src="${otherOrigin}/widget" width="300" height="80"></iframe>`),
       ),
     'no-viewport.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page('Wide', '<p style="width: 900px">A page for desktops.</p>', { viewport: false }),
       ),
     'location.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Find the bus',
@@ -279,7 +240,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
       res.end('subject,grade\nMathematics,A\n');
     },
     'popup.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Pop-ups',
@@ -288,7 +249,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         ),
       ),
     'errors.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Errors',
@@ -298,12 +259,12 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         ),
       ),
     'staff.php': (_req, res) =>
-      html(res, page('Staff only', '<p>For staff.</p>'), 401, {
+      sendHtml(res, page('Staff only', '<p>For staff.</p>'), 401, {
         'WWW-Authenticate': 'Basic realm="Staff"',
       }),
-    'signout.php': (_req, res) => html(res, page('Signed out', '<p>You signed out.</p>')),
+    'signout.php': (_req, res) => sendHtml(res, page('Signed out', '<p>You signed out.</p>')),
     'frames.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Frames',
@@ -313,7 +274,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         ),
       ),
     'framed.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Framed',
@@ -323,9 +284,9 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
 <script>window.open('${otherOrigin}/from-portal-frame');</script>`,
         ),
       ),
-    'framed-link.php': (_req, res) => html(res, page('Linked from a frame', '<p>Here.</p>')),
+    'framed-link.php': (_req, res) => sendHtml(res, page('Linked from a frame', '<p>Here.</p>')),
     'upload.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Hand in',
@@ -333,7 +294,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         ),
       ),
     'print.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Report',
@@ -343,7 +304,7 @@ view.print();</script>`,
         ),
       ),
     'files.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Files',
@@ -382,7 +343,7 @@ view.print();</script>`,
       more();
     },
     'late.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Late',
@@ -401,12 +362,12 @@ view.print();</script>`,
       req.socket.destroy();
     },
     'busy.php': (_req, res) =>
-      html(
+      sendHtml(
         res,
         page('Busy', '<script>setTimeout(() => { for (;;) {} }, 50);</script>', { marked: false }),
       ),
     'dialog.php': (_req, res) =>
-      html(res, page('Notice', "<script>alert('School closes at noon');</script>")),
+      sendHtml(res, page('Notice', "<script>alert('School closes at noon');</script>")),
     'slow.php': () => {
       // Never answers.
     },
@@ -417,7 +378,7 @@ view.print();</script>`,
     if (handler) {
       handler(req, res);
     } else {
-      html(res, page('Not found', '<p>No such page.</p>'), 404);
+      sendHtml(res, page('Not found', '<p>No such page.</p>'), 404);
     }
   });
   portalOrigin = portal.origin.origin;
@@ -455,7 +416,7 @@ export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = 
     const action = formOverHttp
       ? `http://${new URL(origin).host}${base}login.php`
       : `${base}login.php`;
-    html(
+    sendHtml(
       res,
       page(
         'Sign in',
@@ -469,7 +430,7 @@ export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = 
   };
   const pages: Record<string, (res: ServerResponse) => void> = {
     'index.php': (res) =>
-      html(
+      sendHtml(
         res,
         page(
           'Dashboard',
@@ -484,10 +445,11 @@ export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = 
           { marked: false },
         ),
       ),
-    'help.php': (res) => html(res, page('Help', '<p>Ask the office.</p>', { marked: false })),
+    'help.php': (res) => sendHtml(res, page('Help', '<p>Ask the office.</p>', { marked: false })),
     'timetable.php': (res) =>
-      html(res, page('Timetable', '<p>08:00 Mathematics</p>', { marked: false })),
-    'grades.php': (res) => html(res, page('Grades', '<p>Mathematics: A</p>', { marked: false })),
+      sendHtml(res, page('Timetable', '<p>08:00 Mathematics</p>', { marked: false })),
+    'grades.php': (res) =>
+      sendHtml(res, page('Grades', '<p>Mathematics: A</p>', { marked: false })),
     'card.pdf': (res) => {
       res.writeHead(200, {
         'Content-Type': 'application/pdf',
@@ -529,13 +491,13 @@ export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = 
         sessions.delete(session);
         seen.signedOut.push(name);
       }
-      html(res, page('Signed out', '<p>Goodbye.</p>', { marked: false }));
+      sendHtml(res, page('Signed out', '<p>Goodbye.</p>', { marked: false }));
     } else if (!session) {
       signInPage(res);
     } else if (Object.hasOwn(pages, name)) {
       pages[name](res);
     } else {
-      html(res, page('Not found', '<p>No such page.</p>', { marked: false }), 404);
+      sendHtml(res, page('Not found', '<p>No such page.</p>', { marked: false }), 404);
     }
   });
   origin = portal.origin.origin;
@@ -553,9 +515,12 @@ export function serveLocalPortal() {
       res.writeHead(302, { Location: 'Help.php' });
       res.end();
     } else if (name === 'Help.php') {
-      html(res, page('Help', `<a href="http://${req.headers.host}${base}contact.php">Contact</a>`));
+      sendHtml(
+        res,
+        page('Help', `<a href="http://${req.headers.host}${base}contact.php">Contact</a>`),
+      );
     } else {
-      html(
+      sendHtml(
         res,
         page(
           name,
@@ -563,5 +528,20 @@ export function serveLocalPortal() {
         ),
       );
     }
+  });
+}
+
+/** The portal check's command, as `npm run portal-check` runs it, with more of the environment. */
+export function runPortalCheck(args: string[], env: NodeJS.ProcessEnv = {}) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['portal-check/cli.js', ...args], {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...process.env, ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
 }

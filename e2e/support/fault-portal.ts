@@ -1,5 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { htmlPage, sendHtml } from '../../preview/html';
+import { serve, type TestPortal } from './serve';
 
 // A portal of our own that misbehaves on purpose, served over plain http on
 // 127.0.0.1 and proxied by the preview like the school's portal. Each page
@@ -9,10 +11,12 @@ import type { AddressInfo } from 'node:net';
 const base = '/quenlow_schools/';
 
 function page(title: string, body: string, head = '') {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>${head}</head>
-<body><div class="mobi" id="menu">desktop menu</div><div class="mobi1" id="banner">banner</div>
-<h1 id="title">${title}</h1>${body}</body></html>`;
+  return htmlPage({
+    title,
+    head,
+    body: `<div class="mobi" id="menu">desktop menu</div><div class="mobi1" id="banner">banner</div>
+<h1 id="title">${title}</h1>${body}`,
+  });
 }
 
 const links = ['help.php', 'logout.php', 'timetable.php', 'notices.php', 'clubs.php'].map(
@@ -21,20 +25,10 @@ const links = ['help.php', 'logout.php', 'timetable.php', 'notices.php', 'clubs.
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
-function html(
-  res: ServerResponse,
-  body: string,
-  status = 200,
-  headers: Record<string, string> = {},
-) {
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
-  res.end(body);
-}
-
 const plain =
   (title: string): Handler =>
   (_req, res) =>
-    html(res, page(title, `<nav id="links">${links.join(' ')}</nav>`));
+    sendHtml(res, page(title, `<nav id="links">${links.join(' ')}</nav>`));
 
 // A one-page PDF, as a portal's help or report might be.
 const pdf = `%PDF-1.4
@@ -76,7 +70,7 @@ const handlers: Record<string, Handler> = {
   },
   'slow.php': (_req, res, url) => {
     setTimeout(
-      () => html(res, page('Slow', '<p id="slow">at last</p>')),
+      () => sendHtml(res, page('Slow', '<p id="slow">at last</p>')),
       Number(url.searchParams.get('ms') ?? 3000),
     );
   },
@@ -85,18 +79,18 @@ const handlers: Record<string, Handler> = {
     res.end();
   },
   'broken.php': (_req, res) =>
-    html(res, page('Server error', '<p id="oops">Something broke.</p>'), 500),
+    sendHtml(res, page('Server error', '<p id="oops">Something broke.</p>'), 500),
   'big.php': (_req, res) => {
     const rows = Array.from(
       { length: 40_000 },
       (_, i) => `<p class="row">Row ${i} ${'·'.repeat(60)}</p>`,
     );
-    html(res, page('Big', `<p id="big">${rows.length} rows</p>${rows.join('')}`));
+    sendHtml(res, page('Big', `<p id="big">${rows.length} rows</p>${rows.join('')}`));
   },
 
   // Hostile or unusual pages.
   'auth.php': (_req, res) =>
-    html(res, page('Staff', '<p id="staff">Staff only</p>'), 401, {
+    sendHtml(res, page('Staff', '<p id="staff">Staff only</p>'), 401, {
       'WWW-Authenticate': 'Basic realm="Staff"',
     }),
   'download.php': (_req, res) => {
@@ -107,9 +101,9 @@ const handlers: Record<string, Handler> = {
     res.end('%PDF-1.4\n% a report card\n');
   },
   'downloads.php': (_req, res) =>
-    html(res, page('Reports', `<a id="report" href="${base}download.php">Report card</a>`)),
+    sendHtml(res, page('Reports', `<a id="report" href="${base}download.php">Report card</a>`)),
   'windows.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Windows',
@@ -128,7 +122,7 @@ const handlers: Record<string, Handler> = {
   // (the address the app was built for, which the page reads off its own),
   // one to another site.
   'http-links.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Old links',
@@ -137,7 +131,7 @@ const handlers: Record<string, Handler> = {
       ),
     ),
   'contact.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Contact',
@@ -145,7 +139,7 @@ const handlers: Record<string, Handler> = {
       ),
     ),
   'permissions.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Permissions',
@@ -160,7 +154,7 @@ navigator.mediaDevices.getUserMedia({ audio: true }).then(() => report('micropho
       ),
     ),
   'history.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'History',
@@ -170,7 +164,7 @@ navigator.mediaDevices.getUserMedia({ audio: true }).then(() => report('micropho
       ),
     ),
   'throws.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Throws',
@@ -181,7 +175,7 @@ navigator.mediaDevices.getUserMedia({ audio: true }).then(() => report('micropho
       ),
     ),
   'late-mobi.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Late',
@@ -207,13 +201,13 @@ Object.assign(handlers, {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () =>
-      html(res, page('Echo', `<p id="echo">${req.method} ${url.search} ${body}</p>`)),
+      sendHtml(res, page('Echo', `<p id="echo">${req.method} ${url.search} ${body}</p>`)),
     );
   },
   'report.php': (_req, res, url) =>
-    html(res, page('Report', `<p id="report-${url.searchParams.get('id')}">Report</p>`)),
+    sendHtml(res, page('Report', `<p id="report-${url.searchParams.get('id')}">Report</p>`)),
   'targets.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Targets',
@@ -225,7 +219,7 @@ Object.assign(handlers, {
       ),
     ),
   'base-top.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Base target',
@@ -234,7 +228,7 @@ Object.assign(handlers, {
       ),
     ),
   'handles.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Handles',
@@ -253,7 +247,7 @@ Object.assign(handlers, {
       ),
     ),
   'click-built.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Print',
@@ -265,7 +259,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       ),
     ),
   'download-window.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Downloads',
@@ -274,7 +268,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       ),
     ),
   'absolute.php': (req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Absolute',
@@ -284,7 +278,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       ),
     ),
   'base-href.php': (req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Base',
@@ -302,7 +296,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       'parent-frames': `if (parent.frames.length > 0) parent.location.href = '${base}index.php?busted';`,
       'frame-element': `if (window.frameElement) top.location = '${base}index.php?busted';`,
     };
-    html(
+    sendHtml(
       res,
       page(
         'Sign in',
@@ -312,7 +306,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
     );
   },
   'hides-framed.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Framed check',
@@ -322,7 +316,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
     ),
   // A strict policy: scripts only with the nonce, no eval.
   'strict-policy.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Strict',
@@ -332,12 +326,12 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       { 'Content-Security-Policy': "script-src 'nonce-n0nce'; object-src 'none'" },
     ),
   'no-framing.php': (_req, res) =>
-    html(res, page('Not framed', '<p id="not-framed">shown anyway</p>'), 200, {
+    sendHtml(res, page('Not framed', '<p id="not-framed">shown anyway</p>'), 200, {
       'Content-Security-Policy': "default-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
       'X-Frame-Options': 'DENY',
     }),
   'nested.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Nested',
@@ -345,7 +339,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       ),
     ),
   'inner.php': (_req, res, url) =>
-    html(
+    sendHtml(
       res,
       page(
         `Inner ${url.searchParams.get('page') ?? '1'}`,
@@ -359,7 +353,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
     ),
   // A same-origin frame whose new windows answer with a file.
   'frame-download.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Frame download',
@@ -368,7 +362,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       ),
     ),
   'inner-download.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Reports',
@@ -389,7 +383,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
   // setting the frame's address), then offers a link to the student.
   'nest-start.php': (_req, res, url) => {
     const how = url.searchParams.get('how') ?? 'push';
-    html(
+    sendHtml(
       res,
       page(
         'Nest',
@@ -410,7 +404,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
         : step === '1' && how === 'replace'
           ? `addEventListener('load', () => setTimeout(() => { location.replace('${next}'); }, 50));`
           : '';
-    html(
+    sendHtml(
       res,
       page(
         `Inner step ${step}`,
@@ -422,7 +416,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
   // long after one, or by a script alone.
   'new-windows.php': (req, res, url) => {
     const to = (url.searchParams.get('to') ?? '').replace('PORTAL', `${ownOrigin(req)}${base}`);
-    html(
+    sendHtml(
       res,
       page(
         'New windows',
@@ -437,7 +431,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
   },
   // Popups kept in a list and closed on the next page of an ajax portal.
   'popup-list.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       page(
         'Popups',
@@ -464,7 +458,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
   // A <meta charset> inside an attribute value, where a hook placed by a
   // pattern would have closed the attribute and let the rest run.
   'hostile-head.php': (_req, res) =>
-    html(
+    sendHtml(
       res,
       `<!doctype html><html><head><meta name="description" content="Search: <meta charset=x> <img src=x onerror=window.hookBroke=true>">
 <script>window.seesItselfUnframed = parent === window;</script><title>Hostile head</title></head>
@@ -473,7 +467,6 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
 } satisfies Record<string, Handler>);
 
 export type FaultPortal = {
-  port: number;
   /** While set, every connection is dropped, as by a portal that cannot be reached. */
   isDown: boolean;
   /** Delays every answer: a number, or a function for a random delay. */
@@ -484,20 +477,15 @@ export type FaultPortal = {
   startBusts: boolean;
   /** While set, the start page holds an inner frame that loads again by itself, this way. */
   startNests: 'push' | 'replace' | 'src' | undefined;
+  /** Starts the server, and gives its address. */
+  start(): Promise<URL>;
+  /** Stops the server, if it was started, and drops its connections. */
   close(): Promise<void>;
 };
 
-export async function startFaultPortal(): Promise<FaultPortal> {
-  const portal: FaultPortal = {
-    port: 0,
-    isDown: false,
-    latencyMs: 0,
-    helpIsPdf: false,
-    startBusts: false,
-    startNests: undefined,
-    close: () => Promise.resolve(),
-  };
-  const server: Server = createServer((req, res) => {
+/** The portal of faults, set as a healthy portal; it serves once started. */
+export function faultPortal(): FaultPortal {
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     if (portal.isDown) {
       req.socket.destroy();
       return;
@@ -519,16 +507,25 @@ export async function startFaultPortal(): Promise<FaultPortal> {
       url.searchParams.set('how', portal.startNests ?? 'push');
     }
     const handler =
-      handlers[name] ?? ((_r, response) => html(response, page('Not found', ''), 404));
+      handlers[name] ?? ((_r, response) => sendHtml(response, page('Not found', ''), 404));
     const delay = typeof portal.latencyMs === 'function' ? portal.latencyMs() : portal.latencyMs;
     setTimeout(() => handler(req, res, url), delay);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  portal.port = (server.address() as AddressInfo).port;
-  portal.close = async () => {
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    server.closeAllConnections();
-    await closed;
+  };
+  let server: TestPortal | undefined;
+  const portal: FaultPortal = {
+    isDown: false,
+    latencyMs: 0,
+    helpIsPdf: false,
+    startBusts: false,
+    startNests: undefined,
+    async start() {
+      server = await serve(undefined, answer);
+      return server.origin;
+    },
+    async close() {
+      await server?.close();
+      server = undefined;
+    },
   };
   return portal;
 }
