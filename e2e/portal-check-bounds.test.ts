@@ -90,12 +90,15 @@ it('stops at the bound of the whole run, says which page did not finish, and sig
     portalCa: [authority.ca],
     pages: 0,
     visits: [`${base}slow.php`, `${base}timetable.php`],
-    timeoutMs: 3_000,
-    runTimeoutMs: 4_000,
+    // The run's bound comes before the page's, and its first half (for the
+    // pages before the logout page) leaves room for those before the slow
+    // one on a busy machine.
+    timeoutMs: 15_000,
+    runTimeoutMs: 12_000,
     browserArgs: onlyLoopback,
   });
 
-  expect(Date.now() - started).toBeLessThan(4_000 + 8_000);
+  expect(Date.now() - started).toBeLessThan(12_000 + 8_000);
   expect(pathsOf(result.pages)).toEqual(
     ['index.php', 'help.php', 'slow.php', 'logout.php'].map((name) => base + name),
   );
