@@ -14,6 +14,7 @@ const { embeddedFonts, projectRoot, withAndroidBundles } = require('./android');
 const { measurePages } = require('./pages');
 const { webBuild } = require('../preview/build');
 const { measurePortalCheck } = require('./portal-check');
+const { measurePreviewStart } = require('./preview-start');
 const { formatSpread, median, spread } = require('./stats');
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -351,6 +352,24 @@ async function main() {
     '',
     'median ≤ 0.5 s',
     checkSeconds <= 0.5,
+  );
+
+  const start = await measurePreviewStart({ rounds: checkRuns });
+  row(
+    `preview: start to the start page shown, the build made before (${checkRuns} starts), ms`,
+    msSpread(start.windowMs),
+    '',
+    '',
+    'median ≤ 3,000 ms',
+    median(start.windowMs) <= 3000,
+  );
+  row(
+    '  the web build, when none is made yet, ms',
+    ms(start.coldBuildMs),
+    '',
+    '',
+    '(figure)',
+    undefined,
   );
 
   const headers = ['figure', 'app (min / median / max)', 'against', 'beside', 'goal', ''];
