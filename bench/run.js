@@ -13,6 +13,7 @@ const { gzipSync } = require('node:zlib');
 const { embeddedFonts, projectRoot, withAndroidBundles } = require('./android');
 const { measurePages } = require('./pages');
 const { webBuild } = require('../preview/build');
+const { measurePageHook } = require('./page-hook');
 const { measurePortalCheck } = require('./portal-check');
 const { measurePreviewStart } = require('./preview-start');
 const { formatSpread, median, spread } = require('./stats');
@@ -342,6 +343,17 @@ async function main() {
     '(figure)',
     undefined,
   );
+
+  for (const shape of measurePageHook({ rounds })) {
+    row(
+      `preview: where the page hook goes, ${shape.name} (${bytes(shape.bytes)} bytes), ms`,
+      msSpread(shape.ms),
+      '',
+      '',
+      'median ≤ 50 ms',
+      median(shape.ms) <= 50,
+    );
+  }
 
   const check = await measurePortalCheck({ runs: checkRuns });
   const checkSeconds = median(check.secondsAPage);
