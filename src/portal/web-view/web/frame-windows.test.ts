@@ -1,5 +1,5 @@
 import { canGoBack, frameContent, framesOf, readable } from './frame-windows';
-import { windowTree, type WindowSpec } from './test-windows';
+import { windowTree, type WindowShape } from './test-windows';
 
 describe('framesOf', () => {
   it('lists the page and its frames of the app’s origin, depth first, and none of another site', () => {
@@ -39,7 +39,7 @@ describe('readable', () => {
 });
 
 describe('canGoBack', () => {
-  it.each<{ name: string; page: WindowSpec; canGoBack: boolean }>([
+  it.each<{ name: string; page: WindowShape; canGoBack: boolean }>([
     { name: 'a first page', page: { id: 'page', canGoBack: false }, canGoBack: false },
     { name: 'a page after another', page: { id: 'page', canGoBack: true }, canGoBack: true },
     {

@@ -3,7 +3,7 @@ import type { PortalWindow } from './frame-windows';
 // Windows for the binding's tests: a page with its frames, as the browser
 // shows them to the app's scripts. A frame of another site cannot be read.
 
-export type WindowSpec = {
+export type WindowShape = {
   /** What a test calls the window (also its name, unless `name` says otherwise). */
   id: string;
   name?: string;
@@ -11,15 +11,15 @@ export type WindowSpec = {
   /** What the Navigation API says; undefined for a browser without it. */
   canGoBack?: boolean;
   historyLength?: number;
-  frames?: WindowSpec[];
+  frames?: WindowShape[];
 };
 
 export type Windows = Record<string, PortalWindow>;
 
-/** The windows of `spec` by their ids; `parent` is above the first. */
-export function windowTree(spec: WindowSpec, parent?: object): Windows {
+/** The windows of `top` by their ids; `parent` is above it. */
+export function windowTree(top: WindowShape, parent?: object): Windows {
   const windows: Windows = {};
-  const make = (node: WindowSpec, above: object | undefined): PortalWindow => {
+  const make = (node: WindowShape, above: object | undefined): PortalWindow => {
     const href = `https://preview.test/${node.id}.php`;
     const frames: PortalWindow[] = [];
     const win = {
@@ -42,6 +42,6 @@ export function windowTree(spec: WindowSpec, parent?: object): Windows {
     frames.push(...(node.frames ?? []).map((child) => make(child, win)));
     return windows[node.id];
   };
-  make(spec, parent);
+  make(top, parent);
   return windows;
 }
