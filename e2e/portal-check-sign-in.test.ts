@@ -133,14 +133,14 @@ describe('signing in with a user name and the password from the environment', ()
     }
   });
 
+  const stillAsks =
+    /^Signing in as "student" failed: the page that came back \(https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/login\.php\) still asks for a password\.$/;
   it.each([
-    [
-      'a wrong password',
-      'wrong',
-      /^Signing in as "student" failed: the page that came back \(https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/login\.php\) still asks for a password\.$/,
-    ],
-  ])('stops with one line on %s', async (_, password, line) => {
-    const portal = await serveStudentPortal(await authority.issue());
+    ['a wrong password', 'wrong', 'post', stillAsks],
+    // The answer's address holds the password: the line names the page only.
+    ['a wrong password sent in the address', 'not-the-password', 'get', stillAsks],
+  ] as const)('stops with one line on %s', async (_, password, formMethod, line) => {
+    const portal = await serveStudentPortal(await authority.issue(), { formMethod });
     try {
       const { code, stdout, stderr } = await runPortalCheck(
         [portal.origin.origin, '--user', 'student', '--portal-ca', caFile],
@@ -153,6 +153,7 @@ describe('signing in with a user name and the password from the environment', ()
         .split('\n')
         .filter((text) => !text.startsWith('Checking '));
       expect(lines).toEqual([expect.stringMatching(line)]);
+      expect(stderr).not.toContain(password);
       expect(portal.seen.issued).toEqual([]);
     } finally {
       await portal.close();

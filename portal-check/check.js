@@ -32,6 +32,21 @@ const appPages = ['index.php', 'help.php'];
 const logoutPage = 'logout.php';
 
 /** Whether an address signs the visitor out, by its path or query. */
+/**
+ * A page's address for a message, without its query: a sign-in form sent
+ * with get puts the password there.
+ *
+ * @param {string} url
+ */
+const pageOf = (url) => {
+  try {
+    const { origin, pathname } = new URL(url);
+    return `${origin}${pathname}`;
+  } catch {
+    return '';
+  }
+};
+
 const isSignOut = (/** @type {URL} */ url) =>
   /log-?out|sign-?out|log-?off/i.test(url.pathname + url.search);
 
@@ -319,7 +334,7 @@ async function signInInWindow(
   }
   if (lastPage.asksForPassword) {
     throw new SignInError(
-      `Signing in failed: the window's last page (${lastPage.url}) still asks for a password.`,
+      `Signing in failed: the window's last page (${pageOf(lastPage.url)}) still asks for a password.`,
     );
   }
   const hostname = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
@@ -614,10 +629,10 @@ async function checkPortal({
         throw failed(`the sign-in form on ${seen.page.url} has no field for the user name`);
       }
       if (!submitted.page) {
-        throw failed(`the sign-in did not end on a page of the portal (${submitted.answer.url})`);
+        throw failed(`the sign-in did not end on a page of the portal (${pageOf(submitted.answer.url)})`);
       }
       if (submitted.page.passwordForms > 0) {
-        throw failed(`the page that came back (${submitted.page.url}) still asks for a password`);
+        throw failed(`the page that came back (${pageOf(submitted.page.url)}) still asks for a password`);
       }
       // What signing in set belongs to the sign-in page.
       pageResult.findings.push(

@@ -206,6 +206,9 @@ async function main() {
   let options;
   try {
     options = parseArgs(process.argv.slice(2));
+    // The password is kept in the options alone: Chromium and the portal's
+    // pages it runs get the environment.
+    delete process.env.PORTAL_CHECK_PASSWORD;
   } catch (error) {
     await write(
       process.stderr,

@@ -398,9 +398,13 @@ view.print();</script>`,
  * cookie for the portal's folder only, and the sign-in page in place of
  * any page asked for without it. `student` / `secret` signs in.
  * formOverHttp: the sign-in form's action is the portal's own address over
- * http (the portal itself answers https).
+ * http (the portal itself answers https). formMethod: how the form is sent;
+ * with get, its fields (the password too) are in the address that answers.
  */
-export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = false } = {}) {
+export async function serveStudentPortal(
+  tls: Pem | undefined,
+  { formOverHttp = false, formMethod = 'post' as 'post' | 'get' } = {},
+) {
   const sessions = new Set<string>();
   /**
    * Each session it gave out, the pages that signed one out, and each page
@@ -420,7 +424,7 @@ export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = 
       res,
       page(
         'Sign in',
-        `${note}<form id="sign-in" action="${action}" method="post">
+        `${note}<form id="sign-in" action="${action}" method="${formMethod}">
 <label>User <input id="user" name="user" autocomplete="username"></label>
 <label>Password <input id="password" type="password" name="password"></label>
 <button type="submit" name="login" value="1">Sign in</button></form>`,
@@ -464,28 +468,27 @@ export async function serveStudentPortal(tls: Pem | undefined, { formOverHttp = 
     if (session) {
       seen.withSession.push(name);
     }
+    const query = new URL(req.url ?? '/', 'https://portal.invalid').searchParams;
+    const signIn = (form: URLSearchParams) => {
+      if (form.get('user') === 'student' && form.get('password') === 'secret' && form.has('login')) {
+        const id = randomBytes(16).toString('hex');
+        sessions.add(id);
+        seen.issued.push(id);
+        res.writeHead(302, {
+          Location: `${base}index.php`,
+          'Set-Cookie': `PHPSESSID=${id}; Path=${base}; HttpOnly; SameSite=Lax`,
+        });
+        res.end();
+      } else {
+        signInPage(res, '<p id="wrong">Wrong user name or password.</p>');
+      }
+    };
     if (name === 'login.php' && req.method === 'POST') {
       let body = '';
       req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        const form = new URLSearchParams(body);
-        if (
-          form.get('user') === 'student' &&
-          form.get('password') === 'secret' &&
-          form.has('login')
-        ) {
-          const id = randomBytes(16).toString('hex');
-          sessions.add(id);
-          seen.issued.push(id);
-          res.writeHead(302, {
-            Location: `${base}index.php`,
-            'Set-Cookie': `PHPSESSID=${id}; Path=${base}; HttpOnly; SameSite=Lax`,
-          });
-          res.end();
-        } else {
-          signInPage(res, '<p id="wrong">Wrong user name or password.</p>');
-        }
-      });
+      req.on('end', () => signIn(new URLSearchParams(body)));
+    } else if (name === 'login.php' && query.has('login')) {
+      signIn(query);
     } else if (name === 'logout.php' || name === 'signout.php') {
       if (session) {
         sessions.delete(session);
