@@ -171,8 +171,10 @@ describe('the form script, for forms aimed at a new window', () => {
   it('puts the form’s own target back once it is sent', async () => {
     await openWithScript('/no-content');
 
-    await page.getByRole('button', { name: 'Go' }).click();
-    await page.waitForTimeout(300);
+    await Promise.all([
+      page.waitForResponse(`${origin}/nothing`),
+      page.getByRole('button', { name: 'Go' }).click(),
+    ]);
 
     expect(await page.locator('#f').getAttribute('target')).toBe('_blank');
   });
@@ -182,11 +184,18 @@ describe('the form script, for forms aimed at a new window', () => {
     const before = await page.content();
 
     await page.evaluate(newWindowFormScript);
-    const submit = await page.evaluate(() => HTMLFormElement.prototype.submit.toString());
+    await page.evaluate(() => {
+      (window as unknown as { wrapped: unknown }).wrapped = HTMLFormElement.prototype.submit;
+    });
     await page.evaluate(newWindowFormScript);
 
     expect(await page.content()).toBe(before);
-    expect(await page.evaluate(() => HTMLFormElement.prototype.submit.toString())).toBe(submit);
+    expect(
+      await page.evaluate(
+        () =>
+          HTMLFormElement.prototype.submit === (window as unknown as { wrapped: unknown }).wrapped,
+      ),
+    ).toBe(true);
   });
 
   it('sends a form once, also after a second run', async () => {
@@ -296,8 +305,10 @@ describe('the form script, for forms sent over http to the portal', () => {
       route.fulfill({ status: 204 }),
     );
 
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForTimeout(300);
+    await Promise.all([
+      page.waitForResponse(`https://${portal}/quenlow_schools/login.php`),
+      page.getByRole('button', { name: 'Sign in' }).click(),
+    ]);
 
     expect(await page.locator('#f').getAttribute('action')).toBe(
       `http://${portal}/quenlow_schools/login.php`,

@@ -118,8 +118,9 @@ describe('window.open in a portal page', () => {
       await page.getByRole('button', { name: 'Print' }).click();
 
       expect(errors).toEqual([]);
-      expect(await page.evaluate(() => (window as unknown as { printed: string }).printed)).toMatch(
-        /Report card|^$/,
+      // Written into the engine's window, or into the stand-in's document.
+      expect(await page.evaluate(() => (window as unknown as { printed: string }).printed)).toBe(
+        'Report card',
       );
       expect(await page.locator('body').innerHTML()).toBe(before);
       expect(page.url()).toBe(`${origin}/print`);
@@ -128,11 +129,17 @@ describe('window.open in a portal page', () => {
 
   it('wraps window.open once, however often it runs', async () => {
     await open('/popups', true);
-    const wrapped = await page.evaluate(() => window.open.toString());
+    await page.evaluate(() => {
+      (window as unknown as { wrapped: unknown }).wrapped = window.open;
+    });
 
     await page.evaluate(windowOpenScript);
 
-    expect(await page.evaluate(() => window.open.toString())).toBe(wrapped);
+    expect(
+      await page.evaluate(
+        () => window.open === (window as unknown as { wrapped: unknown }).wrapped,
+      ),
+    ).toBe(true);
   });
 });
 
