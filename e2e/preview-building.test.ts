@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { makeCertificate } from '../preview/certificate';
 import { demoPortal } from '../preview/demo-portal';
@@ -35,19 +35,23 @@ it('says the app is being built, then shows the app once it is there, by itself'
     tls,
   });
   const port = await listen(server, 0);
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  let context: BrowserContext | undefined;
   try {
+    context = await browser.newContext({ ignoreHTTPSErrors: true });
     const page = await context.newPage();
+    const asked = () => page.waitForRequest((request) => request.method() === 'HEAD');
     await page.goto(`https://127.0.0.1:${port}/`);
     await page.getByText('The preview is being built…').waitFor();
-    await page.waitForTimeout(500);
+    // It asks again and again, and stays while the answer is the same.
+    await asked();
+    await asked();
     expect(await page.locator('#app').count()).toBe(0);
 
     built = dir;
 
     await page.locator('#app').waitFor({ timeout: 5_000 });
   } finally {
-    await context.close();
+    await context?.close();
     await close(server);
   }
 });

@@ -38,7 +38,16 @@ const timings = {
   'a click just before': () => ui.frame.locator('#open').click(),
   'a click long before': async () => {
     await ui.frame.locator('#open-later').click();
-    await ui.page.waitForTimeout(1_700);
+    await ui.frame.locator('body').evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const done = () =>
+            (window as unknown as { openedLater?: boolean }).openedLater
+              ? resolve()
+              : setTimeout(done, 20);
+          done();
+        }),
+    );
   },
   'no click': () =>
     ui.frame.locator('body').evaluate(() => {
@@ -77,9 +86,13 @@ describe('window.open', () => {
     await openAt(`new-windows.php?to=${encodeURIComponent(to)}`, '#open');
 
     await timings[timing]();
+    const opens = timing === 'a click just before';
+    if (opens) {
+      await waitFor(() => popups.length > 0);
+    }
     await aWhile();
 
-    expect(popups).toHaveLength(timing === 'a click just before' ? 1 : 0);
+    expect(popups).toHaveLength(opens ? 1 : 0);
     expect(await settledBody(ui)).toBe('page');
     expect(await ui.frame.getByRole('heading', { name: 'New windows' }).isVisible()).toBe(true);
   });
@@ -95,6 +108,7 @@ describe('links and forms aimed at a new window', () => {
     await openAt(`new-windows.php?to=${other}`, '#open');
 
     await ui.frame.locator(selector).click();
+    await waitFor(() => popups.length > 0);
     await aWhile();
 
     expect(popups).toEqual([expect.stringMatching(/^https:\/\/other-school\.invalid\/page\??$/)]);

@@ -421,7 +421,7 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       page(
         'New windows',
         `<button id="open" onclick="window.open(to)">open</button>
-<button id="open-later" onclick="setTimeout(function () { window.open(to); }, 1500)">open later</button>
+<button id="open-later" onclick="setTimeout(function () { window.open(to); window.openedLater = true; }, 1500)">open later</button>
 <a id="link" href="${to}" target="_blank">link</a>
 <form id="form" action="${to}" target="_blank"><button id="send">send</button></form>
 <form id="post-form" action="${to}" method="post" target="_blank"><input name="report" value="term 2"><button id="post">post</button></form>
