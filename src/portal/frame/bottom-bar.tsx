@@ -28,6 +28,9 @@ const ripple = { color: 'rgba(28, 27, 31, 0.12)' };
  */
 export const BottomBar = memo(function BottomBar({ items, currentIndex, onTap }: BottomBarProps) {
   const { bottom, left, right } = useSafeAreaInsets();
+  // The first frame draws each item as a plain view, and a pressable one
+  // comes in the commit after it: what a Pressable sets up stays off the
+  // app's first frame, and taps count from the next.
   const [isInteractive, setIsInteractive] = useState(false);
   useEffect(() => setIsInteractive(true), []);
   return (
@@ -44,27 +47,18 @@ export const BottomBar = memo(function BottomBar({ items, currentIndex, onTap }:
             <Text style={[styles.label, isCurrent ? styles.currentLabel : null]}>{label}</Text>
           </>
         );
+        const tab = {
+          role: 'tab',
+          'aria-selected': isCurrent,
+          accessibilityLabel: label,
+          style: styles.item,
+        } as const;
         return isInteractive ? (
-          <Pressable
-            key={label}
-            role="tab"
-            aria-selected={isCurrent}
-            accessibilityLabel={label}
-            android_ripple={ripple}
-            style={styles.item}
-            onPress={() => onTap(index)}
-          >
+          <Pressable key={label} {...tab} android_ripple={ripple} onPress={() => onTap(index)}>
             {content}
           </Pressable>
         ) : (
-          <View
-            key={label}
-            role="tab"
-            aria-selected={isCurrent}
-            accessibilityLabel={label}
-            accessible
-            style={styles.item}
-          >
+          <View key={label} {...tab} accessible>
             {content}
           </View>
         );

@@ -1,11 +1,11 @@
 // The web view tells the app nothing of full screen, but a page sees its own
 // fullscreenchange (also for a video in a frame of another site, whose frame
-// element is then the full-screen element). The watch script, run in every
-// page that finishes loading, passes on one bit, "full screen on" or "off",
+// element is then the full-screen element). The watch script, run on Android
+// in every page that finishes loading, passes on one bit, "full screen on" or "off",
 // by asking a hidden frame to load an address of the app's own scheme. The
 // web view asks the app about every navigation, frames' too, and the app
 // cancels this one: nothing loads, nothing of the page is read.
-export const fullScreenSignalScheme = 'quenlow-app:';
+const fullScreenSignalScheme = 'quenlow-app:';
 const signalOn = `${fullScreenSignalScheme}//full-screen/on`;
 const signalOff = `${fullScreenSignalScheme}//full-screen/off`;
 

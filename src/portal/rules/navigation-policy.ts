@@ -96,6 +96,12 @@ export type NewWindowContext = {
 };
 
 /**
+ * How long after the student's touch (in the preview, a press) a new window
+ * still counts as the student's.
+ */
+export const userActionMs = 1_000;
+
+/**
  * A page's request to open a new window. The portal's own pages load in
  * the same view (http ones over https, as for links), whatever opened them.
  * Any other address (another site, mail, telephone) goes to the phone's

@@ -21,6 +21,7 @@ import { portalHost } from '../addresses';
 import {
   decideNavigation,
   decideNewWindow,
+  userActionMs,
   type NavigationDecision,
 } from '../rules/navigation-policy';
 import { useFullScreen } from './native/use-full-screen';
@@ -176,7 +177,6 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
       onPageStarted: handlePageStarted,
       onPageFinished: handlePageFinished,
       onLoadProgress,
-      onResourceError,
     },
     { canGoBackRef, shownUrlRef },
     { reload, onProcessGone: handleProcessGone },
@@ -301,9 +301,6 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
 });
 
 const allOrigins = ['*'];
-
-// How long after a touch a new window still counts as the student's.
-const userActionMs = 1_000;
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -83,7 +83,7 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
     }
     const { frame, pages, navigations } = takeFrame(host, startUrl);
     frameRef.current = frame;
-    const frames = watchPortalFrames(frame, { onLeave: (url) => onPageStarted(url) });
+    const frames = watchPortalFrames(frame, { onLeave: onPageStarted });
     framesRef.current = frames;
     const app = window as PreviewWindow;
     app[pageHookGlobal] = frames.attachPage;

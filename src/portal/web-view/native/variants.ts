@@ -40,7 +40,7 @@ export type TrackedEvent = { url?: string; canGoBack: boolean };
 
 /** use-page-events: the platform's page events as the portal screen's. */
 export type UsePageEvents = (
-  sources: PageEventHandlers,
+  sources: Pick<PageEventHandlers, 'onPageStarted' | 'onPageFinished' | 'onLoadProgress'>,
   tracking: PageEventTracking,
   actions: PageEventActions,
 ) => {
@@ -49,7 +49,7 @@ export type UsePageEvents = (
   webViewProps: PageEventProps;
 };
 
-export type UrlLoaderTarget = PageEventTracking & {
+export type UrlLoaderTarget = Pick<PageEventTracking, 'shownUrlRef'> & {
   library: WebViewLibrary | undefined;
   hostRef: RefObject<NativeWebViewHost | null>;
 };
@@ -57,7 +57,7 @@ export type UrlLoaderTarget = PageEventTracking & {
 /** use-url-loader: the web view's source, and how an address is loaded in it. */
 export type UseUrlLoader = (
   startUrl: string,
-  target: Pick<UrlLoaderTarget, 'library' | 'hostRef' | 'shownUrlRef'>,
+  target: UrlLoaderTarget,
 ) => { source: { uri: string; method?: 'GET' }; loadUrl: (url: string) => void };
 
 export type FullScreen = {

@@ -38,7 +38,7 @@ describe('targetNameFor', () => {
     { name: 'a frame with a name', win: menu, from: page, target: 'menu' },
   ])('is the name the browser finds for $name: $target', ({ win, from, target }) => {
     expect(targetNameFor(win, from)).toBe(target);
-    expect(win.name).toBe(win === page ? '' : win.name);
+    expect(win.name).toBe('menu');
   });
 
   it.each([

@@ -112,7 +112,7 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     /** A navigation of the app's window that a page asked for before the app ran. */
     navigateApp,
     /** Takes up a page that loaded without the page hook. */
-    attach: (win: Window) => attach(win as PortalWindow),
+    attach,
     /** Whether any frame of the portal has a page to go back to. */
     canGoBack,
     stop() {

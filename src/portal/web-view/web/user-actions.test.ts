@@ -1,4 +1,5 @@
-import { userActionMs, userActions } from './user-actions';
+import { userActionMs } from '../../rules/navigation-policy';
+import { userActions } from './user-actions';
 
 describe('userActions', () => {
   it.each([

@@ -2,8 +2,8 @@ import { windowTree } from './test-windows';
 import { resolveTarget, type Target } from './window-target';
 
 // The portal's page, a named frame with a frame inside it, a frame of
-// another site (whose name the app cannot read), and a frame that shares a
-// name with a keyword's case.
+// another site (whose name the app cannot read), and a frame without a
+// name.
 const app = {};
 const windows = windowTree(
   {
