@@ -38,9 +38,9 @@ const inputFiles = [
   'preview/build.js',
 ];
 // The build settings that app.config.ts reads, Expo's own (EXPO_PUBLIC_ ones
-// are inlined into the app) and Babel's.
+// are inlined into the app) and Babel's. NODE_ENV is always production.
 const isInputVariable = (/** @type {string} */ name) =>
-  /^(EXPO_.*|ANDROID_PACKAGE|IOS_BUNDLE_IDENTIFIER|NODE_ENV|BABEL_ENV)$/.test(name);
+  /^(EXPO_.*|ANDROID_PACKAGE|IOS_BUNDLE_IDENTIFIER|BABEL_ENV)$/.test(name);
 
 // Builds kept besides those in use: a few states to go back to.
 const keptBuilds = 3;

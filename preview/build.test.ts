@@ -274,6 +274,24 @@ describe('the cache of web builds', () => {
     ]);
   });
 
+  it('keeps the two builds used last besides its own, however long ago', async () => {
+    mkdirSync(cacheDir);
+    const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+    for (const [name, hours] of [
+      ['b', 1],
+      ['c', 2],
+      ['d', 3],
+      ['e', 4],
+    ] as const) {
+      mkdirSync(join(cacheDir, name.repeat(32)));
+      utimesSync(join(cacheDir, name.repeat(32)), hoursAgo(hours), hoursAgo(hours));
+    }
+
+    await use();
+
+    expect(entries()).toEqual([key, 'b'.repeat(32), 'c'.repeat(32)]);
+  });
+
   it('marks its build as in use while it is served', async () => {
     await use();
     jest.useFakeTimers({ now: Date.now() });

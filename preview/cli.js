@@ -217,8 +217,6 @@ async function main() {
   /** @type {ReturnType<typeof openAppWindow> | undefined} */
   let window;
   let hasAskedForApp = false;
-  /** @type {string | undefined} */
-  let spki;
   let noWindow = !chromium;
   /** @type {(code: number) => void} */
   let finish = () => {};
@@ -236,7 +234,6 @@ async function main() {
   process.on('SIGTERM', stop);
 
   const onListening = (/** @type {string} */ url, /** @type {string} */ spkiHash) => {
-    spki = spkiHash;
     console.log(`Starting the app for ${url} …`);
     if (chromium) {
       // The window opens at once, on the page saying the app is being built.
@@ -284,7 +281,7 @@ async function main() {
       : 'the demo portal';
   console.log(`\nQuenlow Student Guide preview, with ${portalText}:\n  ${preview.url}`);
   if (noWindow) {
-    console.log(openYourself(spki ?? preview.spkiHash));
+    console.log(openYourself(preview.spkiHash));
   }
   console.log('Press Ctrl-C to stop.');
   return finished;

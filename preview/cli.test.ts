@@ -143,7 +143,7 @@ describe('what goes wrong around the preview, in one line each, leaving nothing 
     expect(leftOver()).toEqual([]);
   });
 
-  it('a browser that cannot open a window is said in one line, and the preview goes on; Ctrl-C while it builds leaves nothing', async () => {
+  it('a browser that cannot open a window is said in one line, and the preview goes on; Ctrl-C then leaves nothing', async () => {
     const chromium = fakeBrowser(
       `process.stderr.write('[1:1:1220/204306.3:ERROR:dbus/bus.cc:405] Failed to connect to the bus\\n');
 process.stderr.write('[1:1:1220/204306.3:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or $DISPLAY\\n');
@@ -155,7 +155,8 @@ process.exit(1);`,
     expect(preview.output().stderr).toBe(
       'Chromium could not open a window (exit code 1: Missing X server or $DISPLAY).\n',
     );
-    // Ctrl-C while the app is still being built stops the build too.
+    // Whether the build is still going or came from the cache (a stopped
+    // build is the build's own tests' case).
     preview.interrupt();
 
     expect(await preview.exited).toBe(0);

@@ -10,6 +10,7 @@
 // (src/portal/web-view/web/preview-contract.js).
 
 const contract = require('../src/portal/web-view/web/preview-contract');
+const { escapeHtml } = require('./html');
 
 /** @typedef {import('../src/portal/web-view/web/preview-contract').PreviewWindow} PreviewWindow */
 /** @typedef {import('../src/portal/web-view/web/preview-contract').EarlyRecord} EarlyRecord */
@@ -76,7 +77,7 @@ const standInScript = `(${standIn})(window, ${JSON.stringify({
 /** @param {Record<string, string>} attributes */
 const attributesText = (attributes) =>
   Object.entries(attributes)
-    .map(([name, value]) => ` ${name}="${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`)
+    .map(([name, value]) => ` ${name}="${escapeHtml(value)}"`)
     .join('');
 
 /**

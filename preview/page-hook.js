@@ -338,4 +338,4 @@ function withPageHook(answer, portalOrigin, destination) {
   return { ...answer, headers, body: decoded.pipe(inserting) };
 }
 
-module.exports = { pageHookScript, withPageHook, headerText, findHookOffset };
+module.exports = { withPageHook, headerText, findHookOffset };

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 
-import { findHookOffset, pageHookScript, withPageHook } from './page-hook';
+import { pageHookScript } from '../src/portal/web-view/web/preview-contract';
+import { findHookOffset, withPageHook } from './page-hook';
 import type { PortalAnswer } from './server';
 
 const origin = 'https://portal.school.test';

@@ -163,9 +163,6 @@ function downloadOf(req, answer) {
     : undefined;
 }
 
-// eventsPath is the app's own channel to the preview: it hears of each file
-// that goes to the downloads, to say so as Android does. No path of a portal's.
-
 // While the app is built, its address says so and asks again and again,
 // briefly, until the app is there.
 const beingBuiltPage =
@@ -224,6 +221,8 @@ function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls, onA
       res.end(req.method === 'HEAD' ? undefined : beingBuiltPage);
       return;
     }
+    // The app's own channel to the preview: it hears of each file that goes
+    // to the downloads, to say so as Android does. No path of a portal's.
     if (req.method === 'GET' && pathname === eventsPath) {
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
       res.write(': the preview\n\n');

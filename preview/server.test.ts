@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 
+import { pageHookScript } from '../src/portal/web-view/web/preview-contract';
 import { makeCertificate } from './certificate';
 import { demoPortal } from './demo-portal';
-import { pageHookScript } from './page-hook';
 import { close, createPreviewServer, listen, type PortalAnswer } from './server';
 import { waitFor } from './wait-for';
 
