@@ -2,9 +2,6 @@
 // The portal check's own speed: the whole check of the preview's demo
 // portal, served by the preview as `npm run preview` serves it, timed from
 // its first page to its result, in seconds a page.
-const { X509Certificate, createHash } = require('node:crypto');
-const { connect } = require('node:tls');
-
 const { checkPortal } = require('../portal-check/check');
 const { startPreview } = require('../preview');
 
@@ -13,39 +10,6 @@ const { startPreview } = require('../preview');
 const onlyLoopback = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
-
-/**
- * The certificate the preview serves, as PEM, once its key is the one the
- * preview made (`spkiHash`): the check trusts it as a school's own
- * authority, and only it.
- *
- * @param {URL} origin
- * @param {string} spkiHash
- * @returns {Promise<string>}
- */
-function previewCertificate(origin, spkiHash) {
-  return new Promise((resolve, reject) => {
-    const socket = connect({
-      host: origin.hostname,
-      port: Number(origin.port),
-      // Read, not trusted: it is trusted below by its key.
-      rejectUnauthorized: false,
-    });
-    socket.once('error', reject);
-    socket.once('secureConnect', () => {
-      const certificate = new X509Certificate(socket.getPeerCertificate().raw);
-      socket.destroy();
-      const key = createHash('sha256')
-        .update(certificate.publicKey.export({ type: 'spki', format: 'der' }))
-        .digest('base64');
-      if (key === spkiHash) {
-        resolve(certificate.toString());
-      } else {
-        reject(new Error(`The preview at ${origin.origin} serves a key it did not make.`));
-      }
-    });
-  });
-}
 
 /**
  * One check of the portal, as the command runs it: how many pages it
@@ -79,7 +43,8 @@ async function measurePortalCheck({ runs }) {
   const preview = await startPreview({ port: 0, quiet: true });
   try {
     const portal = new URL(preview.origin);
-    const ca = await previewCertificate(portal, preview.spkiHash);
+    // The preview's own certificate, trusted as a school's own authority.
+    const ca = preview.certificate;
     /** @type {number[]} */
     const secondsAPage = [];
     let pages = 0;

@@ -3,15 +3,18 @@ import { readFileSync } from 'node:fs';
 import { checkPortal } from '../portal-check/check';
 import { launchCheckBrowser } from '../portal-check/browser';
 import { terminalSummary } from '../portal-check/report';
-import { makeTestAuthority, serveFaultPortal, serveLocalPortal } from './support/check-portals';
+import {
+  makeTestAuthority,
+  onlyLoopback,
+  pathsOf,
+  serveFaultPortal,
+  serveLocalPortal,
+} from './support/check-portals';
 
 // The portal check always ends, whatever a portal does, and runs its
 // browser as a hostile portal would want it least.
 
 const base = '/quenlow_schools/';
-const onlyLoopback = [
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-];
 
 let authority: Awaited<ReturnType<typeof makeTestAuthority>>;
 let fault: Awaited<ReturnType<typeof serveFaultPortal>>;
@@ -22,8 +25,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => fault?.close());
-
-const pathsOf = (pages: { url: string }[]) => pages.map(({ url }) => new URL(url).pathname);
 
 it('checks a portal on this computer over http as the preview shows it', async () => {
   const local = await serveLocalPortal();

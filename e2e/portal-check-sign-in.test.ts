@@ -6,7 +6,13 @@ import type { Page } from 'playwright-core';
 
 import { openSignInWindow } from '../portal-check/browser';
 import { checkPortal, SignInError } from '../portal-check/check';
-import { makeTestAuthority, runPortalCheck, serveStudentPortal } from './support/check-portals';
+import {
+  makeTestAuthority,
+  onlyLoopback,
+  pathsOf,
+  runPortalCheck,
+  serveStudentPortal,
+} from './support/check-portals';
 import { chromiumPreferences } from './support/chromium';
 
 // The portal check signed in as a test student, on a portal whose pages are
@@ -14,7 +20,6 @@ import { chromiumPreferences } from './support/chromium';
 // drives), and with a user name and the password from the environment.
 
 const base = '/quenlow_schools/';
-const onlyLoopback = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
 
 let authority: Awaited<ReturnType<typeof makeTestAuthority>>;
 const folder = mkdtempSync(join(tmpdir(), 'quenlow-portal-check-sign-in-'));
@@ -36,8 +41,6 @@ function filesUnder(dir: string): { path: string; text: string }[] {
       return { path, text: readFileSync(path, 'latin1') };
     });
 }
-
-const pathsOf = (pages: { url: string }[]) => pages.map(({ url }) => new URL(url).pathname);
 
 describe('signing in with a user name and the password from the environment', () => {
   it('walks the pages behind the sign-in, keeps the secrets to itself and signs out last', async () => {

@@ -3,9 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkPortal, type CheckResult } from '../portal-check/check';
-import { checkDemoPortal } from '../portal-check/demo';
 import { launchChromium } from './support/chromium';
-import { makeTestAuthority, runPortalCheck, serveFaultPortal } from './support/check-portals';
+import {
+  makeTestAuthority,
+  onlyLoopback,
+  runPortalCheck,
+  serveDemoPortal,
+  serveFaultPortal,
+} from './support/check-portals';
 import { serve, type TestPortal } from './support/serve';
 
 // The portal check against portals on this machine: one of faults, crawled
@@ -13,9 +18,6 @@ import { serve, type TestPortal } from './support/serve';
 // preview's demo portal. The check's Chromium resolves no name but the
 // loopback's, so nothing leaves it.
 
-const onlyLoopback = [
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-];
 const base = '/quenlow_schools/';
 
 let authority: Awaited<ReturnType<typeof makeTestAuthority>>;
@@ -386,7 +388,19 @@ it('gives up on a page that never finishes, with its time limit', async () => {
 });
 
 it('finds nothing that breaks in the demo portal, and the broken link it has on purpose', async () => {
-  const { result, pageTimes } = await checkDemoPortal();
+  const demo = await serveDemoPortal(await authority.issue());
+  const pageTimes: { url: string; ms: number }[] = [];
+  let result: CheckResult;
+  try {
+    result = await checkPortal({
+      portal: demo.origin,
+      portalCa: [authority.ca],
+      onPage: ({ url }, ms) => pageTimes.push({ url, ms }),
+      browserArgs: onlyLoopback,
+    });
+  } finally {
+    await demo.close();
+  }
 
   const rated = result.pages.map(({ url, verdict }) => [new URL(url).pathname, verdict]);
   expect(rated.length).toBeGreaterThan(5);
@@ -394,7 +408,7 @@ it('finds nothing that breaks in the demo portal, and the broken link it has on 
     [`${base}old-results.php`, 'warning'],
   ]);
   expect(result.verdict).toBe('warning');
-  // Each page's time, for the benchmark; no screenshots without a report.
+  // Each page's time, as it is checked; no screenshots without a report.
   expect(pageTimes.map(({ url }) => url)).toEqual(result.pages.map(({ url }) => url));
   expect(result.pages.filter(({ screenshots }) => screenshots)).toEqual([]);
 });

@@ -629,10 +629,14 @@ async function checkPortal({
         throw failed(`the sign-in form on ${seen.page.url} has no field for the user name`);
       }
       if (!submitted.page) {
-        throw failed(`the sign-in did not end on a page of the portal (${pageOf(submitted.answer.url)})`);
+        throw failed(
+          `the sign-in did not end on a page of the portal (${pageOf(submitted.answer.url)})`,
+        );
       }
       if (submitted.page.passwordForms > 0) {
-        throw failed(`the page that came back (${pageOf(submitted.page.url)}) still asks for a password`);
+        throw failed(
+          `the page that came back (${pageOf(submitted.page.url)}) still asks for a password`,
+        );
       }
       // What signing in set belongs to the sign-in page.
       pageResult.findings.push(

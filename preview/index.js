@@ -82,6 +82,8 @@ async function startPreview({
     url: `${origin}/`,
     origin,
     spkiHash: tls.spkiHash,
+    /** The certificate it serves (PEM), made for this start. */
+    certificate: tls.cert,
     async close() {
       release();
       await close(server);

@@ -14,7 +14,7 @@ type PreviewOptions = Parameters<typeof startPreview>[0];
  * The preview (on a port of its own) and a Chromium that trusts only its
  * certificate, as the preview's own window does.
  */
-export async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
+async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
   const preview = await startPreview({ ...options, port: 0, quiet: true });
   let browser: Browser;
   try {

@@ -10,11 +10,23 @@ import { demoPortal } from '../../preview/demo-portal';
 import { htmlPage, sendHtml } from '../../preview/html';
 import { serve, type Handler, type Pem } from './serve';
 
-// Portals over https on 127.0.0.1 for the portal check: certificates from a
-// test authority of our own (good, expiring, expired, self-signed, with an
-// incomplete chain), the demo portal, and a portal of faults whose pages
-// each do one thing the app handles its own way. A second server, reached
-// as localhost, stands for the other sites a portal's pages use.
+// Portals on 127.0.0.1 for the portal check, and its command: certificates
+// from a test authority of our own (good, expiring, expired, self-signed,
+// with an incomplete chain); the demo portal; a portal of faults whose pages
+// each do one thing the app handles its own way (a second server, reached
+// as localhost, stands for the other sites a portal's pages use); a portal
+// with pages behind a sign-in; and one on this computer over plain http.
+
+/**
+ * The check's Chromium resolves no name but the loopback's (127.0.0.1, and
+ * localhost for the other sites): nothing leaves this machine.
+ */
+export const onlyLoopback = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+];
+
+/** The paths of the pages checked, in order. */
+export const pathsOf = (pages: { url: string }[]) => pages.map(({ url }) => new URL(url).pathname);
 
 const day = 24 * 60 * 60 * 1000;
 const base = '/quenlow_schools/';
@@ -86,10 +98,13 @@ export async function makeTestAuthority() {
 /** The demo portal of the preview, served on its own. */
 export function serveDemoPortal(tls: Pem) {
   return serve(tls, (req, res) => {
-    demoPortal(req).then((answer) => {
-      res.writeHead(answer.status, answer.headers);
-      res.end(answer.body);
-    });
+    demoPortal(req).then(
+      (answer) => {
+        res.writeHead(answer.status, answer.headers);
+        res.end(answer.body);
+      },
+      () => res.destroy(),
+    );
   });
 }
 
@@ -470,7 +485,11 @@ export async function serveStudentPortal(
     }
     const query = new URL(req.url ?? '/', 'https://portal.invalid').searchParams;
     const signIn = (form: URLSearchParams) => {
-      if (form.get('user') === 'student' && form.get('password') === 'secret' && form.has('login')) {
+      if (
+        form.get('user') === 'student' &&
+        form.get('password') === 'secret' &&
+        form.has('login')
+      ) {
         const id = randomBytes(16).toString('hex');
         sessions.add(id);
         seen.issued.push(id);
@@ -540,6 +559,8 @@ export function runPortalCheck(args: string[], env: NodeJS.ProcessEnv = {}) {
     const child = spawn(process.execPath, ['portal-check/cli.js', ...args], {
       cwd: join(__dirname, '..', '..'),
       env: { ...process.env, ...env },
+      // Stopped before the test's own 30 s run out, its Chromium with it.
+      timeout: 25_000,
     });
     let stdout = '';
     let stderr = '';
