@@ -298,6 +298,12 @@ describe('a portal of faults', () => {
     expect(findingsOf(`${base}report.csv`).screenshots).toBeUndefined();
   });
 
+  it('gives a script the window the app gives it, which it can use as a window', () => {
+    expect(
+      findingsOf(`${base}print.php`).findings.filter(({ check }) => check === 'console'),
+    ).toEqual([]);
+  });
+
   it('keeps of a large file its name, type and size, and takes no more of it', () => {
     expect(fault.sent.bigFile).toBeLessThan(64e6);
   });

@@ -82,14 +82,21 @@ const watchScript = `(() => {
           return original.apply(this, args);
         };
       }
-      return {
+      // The members of the app's stand-in (src/portal/rules/window-open-script.ts).
+      const nothing = () => {};
+      const win = {
         closed: false,
-        close() { this.closed = true; },
-        focus() {}, blur() {}, print() {}, postMessage() {},
+        name: '',
+        close() { win.closed = true; },
+        focus: nothing, blur: nothing, print: nothing, stop: nothing, postMessage: nothing,
+        addEventListener: nothing, removeEventListener: nothing,
         opener: window,
-        location: { href: address || 'about:blank' },
+        location: { href: address || 'about:blank', assign: nothing, replace: nothing, reload: nothing },
         document: written,
       };
+      win.window = win;
+      win.self = win;
+      return win;
     };
     return;
   }

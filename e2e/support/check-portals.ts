@@ -314,8 +314,10 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         page(
           'Report',
           `<script>const view = window.open('');
+view.addEventListener('afterprint', () => view.close());
 view.document.write('<h1>Report for printing</h1>');
-view.print();</script>`,
+view.print();
+view.location.replace('about:blank');</script>`,
         ),
       ),
     'files.php': (_req, res) =>
