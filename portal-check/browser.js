@@ -179,7 +179,6 @@ module.exports = {
   within,
   webViewUserAgent,
   phone,
-  launchOptions,
   launchCheckBrowser,
   openSignInWindow,
 };

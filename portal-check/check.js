@@ -47,6 +47,20 @@ const pageOf = (url) => {
   }
 };
 
+/**
+ * Whether a cookie of this domain goes to the portal's host name (an IPv6
+ * address with or without its brackets, either side).
+ *
+ * @param {string} hostname
+ * @param {string} domain
+ */
+const isCookieOf = (hostname, domain) => {
+  const unbracketed = (/** @type {string} */ name) => name.replace(/^\[|\]$/g, '');
+  const host = unbracketed(hostname);
+  const bare = unbracketed(domain.replace(/^\./, ''));
+  return host === bare || host.endsWith(`.${bare}`);
+};
+
 const isSignOut = (/** @type {URL} */ url) =>
   /log-?out|sign-?out|log-?off/i.test(url.pathname + url.search);
 
@@ -337,11 +351,8 @@ async function signInInWindow(
       `Signing in failed: the window's last page (${pageOf(lastPage.url)}) still asks for a password.`,
     );
   }
-  const hostname = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
-  return cookies.filter(({ domain }) => {
-    const bare = domain.replace(/^\./, '');
-    return hostname === bare || hostname.endsWith(`.${bare}`);
-  });
+  const hostname = host.replace(/:\d+$/, '');
+  return cookies.filter(({ domain }) => isCookieOf(hostname, domain));
 }
 
 /**
@@ -496,9 +507,7 @@ async function checkPortal({
       const fresh = [];
       for (const { name, path, domain } of all) {
         const key = `${name} ${domain} ${path}`;
-        const bare = domain.replace(/^\./, '');
-        const isPortals = origin.hostname === bare || origin.hostname.endsWith(`.${bare}`);
-        if (isPortals && !knownCookies.has(key)) {
+        if (isCookieOf(origin.hostname, domain) && !knownCookies.has(key)) {
           knownCookies.add(key);
           fresh.push({ name, path });
         }
@@ -516,14 +525,13 @@ async function checkPortal({
     /**
      * @param {{ url: string, isAppPage: boolean }} target
      * @param {number} deadline
-     * @param {(seen: import('./visit').Seen, until: number) => Promise<void>} how
      */
-    const checkPage = async (target, deadline, how = (seen, until) => tab.visit(seen, until)) => {
+    const checkPage = async (target, deadline) => {
       const began = Date.now();
       const until = Math.min(began + timeoutMs, deadline);
       const seen = newSeen(target);
       const outcome = await within(
-        how(seen, until).then(
+        tab.visit(seen, until).then(
           () => 'done',
           () => 'failed',
         ),
@@ -622,7 +630,6 @@ async function checkPortal({
         undefined,
       );
       if (outcome === undefined) {
-        await renewTab();
         throw failed(`the portal did not answer the sign-in within ${timeoutMs / 1000} s`);
       }
       if (!outcome) {

@@ -10,8 +10,13 @@
 const { existsSync, statSync, writeFileSync } = require('node:fs');
 const { dirname, resolve } = require('node:path');
 
-const { parsePortalOrigin, readArgs, readCertificateFile } = require('../preview/command-line');
-const { printable } = require('./report');
+const {
+  hasDisplay,
+  parsePortalOrigin,
+  readArgs,
+  readCertificateFile,
+} = require('../preview/command-line');
+const { htmlReport, jsonReport, printable, terminalSummary } = require('./report');
 
 const usage = `Usage: npm run portal-check -- ORIGIN [options]
 
@@ -39,12 +44,6 @@ Exit code: 1 when anything breaks in the app or the check ran out of time, 0 oth
  *   json: boolean,
  * }} Options
  */
-
-function hasDisplay() {
-  return (
-    process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
-  );
-}
 
 /**
  * @param {string[]} args
@@ -222,7 +221,6 @@ async function main() {
   }
   // The browser and the app's scripts load only for a check that runs.
   const { checkPortal, SignInError } = require('./check');
-  const { htmlReport, jsonReport, terminalSummary } = require('./report');
 
   const progress = progressLine(process.stderr);
   if (options.portal.protocol === 'https:') {

@@ -27,8 +27,6 @@ function portalView(portal) {
     origin: portal.origin,
     host: portal.host,
     isLocalHttp,
-    /** The portal's host, as the app is built for it. */
-    appHost: portal.host,
     /** The portal's origin, as the app asks for it. */
     appOrigin,
     isOwn,

@@ -2,6 +2,8 @@
 // The check's findings for people: a summary for the terminal, and one
 // self-contained HTML file, screenshots inline, for a school's IT staff.
 
+const { escapeHtml } = require('../preview/html');
+
 /** @typedef {import('./check').CheckResult} CheckResult */
 /** @typedef {import('./rules').Verdict} Verdict */
 
@@ -138,14 +140,6 @@ function jsonReport(result) {
   );
   // JSON escapes the other control characters itself.
   return `${json.replace(/[\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}\n`;
-}
-
-/** @param {string} text */
-function escapeHtml(text) {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 }
 
 const style = `

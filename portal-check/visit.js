@@ -112,7 +112,7 @@ async function openTab(context, { portal, screenshots }) {
       expecting = undefined;
       return true;
     }
-    const decision = decideNavigation(portal.toApp(address), portal.appHost);
+    const decision = decideNavigation(portal.toApp(address), portal.host);
     if (decision.action === 'follow') {
       const isPortal = /^https?:/i.test(address) ? portal.isOwn(address) : true;
       seen.answer.redirects.push({ url: address, to: isPortal ? 'follow' : 'elsewhere' });

@@ -15,7 +15,7 @@ const {
   sandboxFlags,
 } = require('./chromium');
 const { startPreview } = require('./index');
-const { parsePortalOrigin, readArgs, readCertificateFile } = require('./command-line');
+const { hasDisplay, parsePortalOrigin, readArgs, readCertificateFile } = require('./command-line');
 
 const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN [--portal-ca FILE] | --offline]
 
@@ -73,12 +73,6 @@ function parseArgs(args) {
 }
 
 const isWindows = process.platform === 'win32';
-
-function hasDisplay() {
-  return (
-    process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
-  );
-}
 
 /**
  * Why a browser cannot be started, in a few words, or undefined when it can.

@@ -103,4 +103,11 @@ function readCertificateFile(file) {
   return text;
 }
 
-module.exports = { readArgs, parsePortalOrigin, readCertificateFile };
+/** Whether a window can open here: on Linux, only with a display to open it on. */
+function hasDisplay() {
+  return (
+    process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)
+  );
+}
+
+module.exports = { readArgs, parsePortalOrigin, readCertificateFile, hasDisplay };
