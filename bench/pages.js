@@ -24,6 +24,7 @@ const { chromium } = require('playwright-core');
 
 const { chromiumMissing, findChromium, quietFlags } = require('../preview/chromium');
 const { demoPortal } = require('../preview/demo-portal');
+const { htmlAnswer } = require('../preview/html');
 const { startPreview } = require('../preview');
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -264,35 +265,29 @@ async function measurePages({ rounds, latencyMs }) {
     async portal(req) {
       // The bare frame's own page comes at once, as the app's own page does.
       if (req.url === bareFramePath) {
-        return {
-          status: 200,
-          headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' },
-          body: bareFramePage(),
-        };
+        return htmlAnswer(bareFramePage(), 200, { 'Cache-Control': 'no-cache' });
       }
       await delay(portal.latencyMs);
       if (req.url?.startsWith(`${base}big.php`)) {
-        return {
-          status: 200,
-          headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
-          body: bigPage(),
-        };
+        return htmlAnswer(bigPage(), 200, { 'Cache-Control': 'no-store' });
       }
       return demoPortal(req);
     },
   });
   const profile = mkdtempSync(join(tmpdir(), 'quenlow-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    viewport: { width: 412, height: 892 },
-    args: [
-      ...quietFlags,
-      `--ignore-certificate-errors-spki-list=${preview.spkiHash}`,
-      '--disable-features=BackForwardCache',
-    ],
-  });
+  /** @type {import('playwright-core').BrowserContext | undefined} */
+  let context;
   const pageUrl = (/** @type {string} */ name) => `${preview.origin}${base}${name}`;
   try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      viewport: { width: 412, height: 892 },
+      args: [
+        ...quietFlags,
+        `--ignore-certificate-errors-spki-list=${preview.spkiHash}`,
+        '--disable-features=BackForwardCache',
+      ],
+    });
     // The app, opened once on its start page: the browser's very first visit,
     // which compiles all of the app's code.
     const app = await context.newPage();
@@ -496,7 +491,7 @@ async function measurePages({ rounds, latencyMs }) {
     }
     return { byLatency, big, first, firstVisit };
   } finally {
-    await context.close();
+    await context?.close();
     await preview.close();
     rmSync(profile, { recursive: true, force: true });
   }

@@ -30,10 +30,20 @@ async function measurePreviewStart({ rounds }) {
   for (let round = 0; round < rounds; round += 1) {
     const started = performance.now();
     // The preview's own command opens its window while the server starts.
-    const [preview, browser] = await Promise.all([
+    const [previewStart, browserStart] = await Promise.allSettled([
       startPreview({ port: 0, quiet: true }),
       chromium.launch({ executablePath, args: quietFlags }),
     ]);
+    if (previewStart.status === 'rejected' || browserStart.status === 'rejected') {
+      // Whichever did start is stopped again.
+      if (previewStart.status === 'fulfilled') await previewStart.value.close();
+      if (browserStart.status === 'fulfilled') await browserStart.value.close();
+      throw previewStart.status === 'rejected'
+        ? previewStart.reason
+        : /** @type {PromiseRejectedResult} */ (browserStart).reason;
+    }
+    const preview = previewStart.value;
+    const browser = browserStart.value;
     try {
       const context = await browser.newContext({
         ignoreHTTPSErrors: true,
