@@ -38,16 +38,25 @@ const timings = {
   'a click just before': () => ui.frame.locator('#open').click(),
   'a click long before': async () => {
     await ui.frame.locator('#open-later').click();
-    await ui.frame.locator('body').evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const done = () =>
-            (window as unknown as { openedLater?: boolean }).openedLater
-              ? resolve()
-              : setTimeout(done, 20);
-          done();
-        }),
-    );
+    // Until the page's call is made; a page of the portal's own then loads
+    // in its place, which ends the wait as well.
+    await ui.frame
+      .locator('body')
+      .evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const done = () =>
+              (window as unknown as { openedLater?: boolean }).openedLater
+                ? resolve()
+                : setTimeout(done, 20);
+            done();
+          }),
+      )
+      .catch((error: Error) => {
+        if (!/Execution context was destroyed/.test(error.message)) {
+          throw error;
+        }
+      });
   },
   'no click': () =>
     ui.frame.locator('body').evaluate(() => {
