@@ -406,7 +406,10 @@ async function measurePages({ rounds, latencyMs }) {
       /** @type {Record<string, Sample>} */
       const results = {};
       byLatency[latency] = results;
-      for (let round = 0; round < rounds; round += 1) {
+      // With the latency, a goal of a few hundredths of a ratio: three times
+      // the pairs, so that its median stays put from one run to the next.
+      const roundsHere = latency === 0 ? rounds : 3 * rounds;
+      for (let round = 0; round < roundsHere; round += 1) {
         for (const step of steps) {
           const sample = (results[step.name] ??= { app: [], bare: [], plain: [] });
           for (const side of orders[round % orders.length]) {
