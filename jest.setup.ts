@@ -45,34 +45,38 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   return { __esModule: true, default: appState };
 });
 
-// The iOS app's native helpers for files the web view hands on: the web
-// view's cookie store, the file system and the share sheet, faked at the
-// surface the app uses. Tests look at what they were asked and set what
-// they answer.
-jest.mock('@preeternal/react-native-cookie-manager', () => ({
-  __esModule: true,
-  default: { getCookieHeader: jest.fn(async () => '') },
+// The web view's secret for its pages' scripts comes from expo-crypto's
+// random bytes: the same ones in every test, so that a test can speak as
+// the app's script in the page (see test-utils.tsx, testPageToken).
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) => new Uint8Array(count).fill(7),
 }));
 
+// The native helpers for files pages hand the student: the file system and
+// the share sheet, faked at the surface the app uses. Tests look at what
+// they were asked and set what they answer; a file's contents are kept as
+// the base64 parts written to it.
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
 
 jest.mock('expo-file-system', () => {
   class Directory {
+    static made: Directory[] = [];
     uri: string;
     constructor(parent: { uri: string }, name: string) {
       this.uri = `${parent.uri}${name}/`;
+      Directory.made.push(this);
     }
     create = jest.fn();
     delete = jest.fn();
   }
-  return {
-    Directory,
-    Paths: { cache: { uri: 'file:///caches/' } },
-    File: {
-      downloadFileAsync: jest.fn(async (url: string, folder: Directory) => ({
-        uri: `${folder.uri}${url.split('/').pop()}`,
-        type: 'application/pdf',
-      })),
-    },
-  };
+  class File {
+    static written = new Map<string, string[]>();
+    uri: string;
+    constructor(folder: { uri: string }, name: string) {
+      this.uri = `${folder.uri}${name}`;
+    }
+    create = jest.fn(() => File.written.set(this.uri, []));
+    write = jest.fn((data: string) => File.written.get(this.uri)?.push(data));
+  }
+  return { Directory, File, Paths: { cache: { uri: 'file:///caches/' } } };
 });

@@ -221,6 +221,7 @@ describe('the form script, for forms sent over http to the portal', () => {
     pages: Record<string, string>,
     path: string,
     pageOrigin = `https://${portal}`,
+    { isEarly = false } = {},
   ) {
     const sent: Sent[] = [];
     await context.route(/^https?:\/\/portal\.test(:\d+)?\//, async (route) => {
@@ -237,8 +238,14 @@ describe('the form script, for forms sent over http to the portal', () => {
         body: '<!doctype html><p id="sent">sent</p>',
       });
     });
-    await page.goto(`${pageOrigin}${path}`);
-    await page.evaluate(formScript(portal));
+    if (isEarly) {
+      // As the phones run it: before the page's own scripts.
+      await page.addInitScript(formScript(portal));
+      await page.goto(`${pageOrigin}${path}`);
+    } else {
+      await page.goto(`${pageOrigin}${path}`);
+      await page.evaluate(formScript(portal));
+    }
     return sent;
   }
 
@@ -255,6 +262,27 @@ describe('the form script, for forms sent over http to the portal', () => {
     await send();
 
     await page.locator('#sent').waitFor();
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: `https://${portal}/quenlow_schools/login.php`,
+        body: 'user=ada&password=s3cret',
+      },
+    ]);
+  });
+
+  it.each([
+    ['on load', `<body onload="document.forms[0].submit()">${signIn}`],
+    ['from a script as the page is read', `${signIn}<script>document.forms[0].submit()</script>`],
+    [
+      'from a frame’s onload',
+      `${signIn}<iframe src="about:blank" onload="document.forms[0].submit()"></iframe>`,
+    ],
+  ])('sends a form that a page sends by itself %s over https', async (_name, relay) => {
+    const sent = await openPortal({ '/relay': relay }, '/relay', undefined, { isEarly: true });
+
+    await page.locator('#sent').waitFor();
+
     expect(sent).toEqual([
       {
         method: 'POST',

@@ -144,6 +144,9 @@ describe('window.open in a portal page', () => {
 });
 
 describe('full screen, as the page tells the app', () => {
+  const token = 'f00d';
+  const said = async (url: string | null) => readFullScreenSignal(url ?? '', token).isOn;
+
   /** What the page's hidden frame was last sent to: the app's signal. */
   const lastSignal = () =>
     page.evaluate(
@@ -152,7 +155,7 @@ describe('full screen, as the page tells the app', () => {
 
   async function openVideo() {
     await page.goto(`${origin}/video`);
-    await page.evaluate(fullScreenWatchScript);
+    await page.evaluate(fullScreenWatchScript(token));
   }
 
   it('says so when a video goes full screen, and when the app ends it without a gesture', async () => {
@@ -170,8 +173,8 @@ describe('full screen, as the page tells the app', () => {
       during,
     );
 
-    expect(readFullScreenSignal(during ?? '')).toBe(true);
-    expect(readFullScreenSignal((await lastSignal()) ?? '')).toBe(false);
+    expect(await said(during)).toBe(true);
+    expect(await said(await lastSignal())).toBe(false);
   });
 
   it('says so for a video in a frame of another site', async () => {
@@ -187,7 +190,7 @@ describe('full screen, as the page tells the app', () => {
     await page.waitForFunction(() => document.fullscreenElement?.id === 'embed');
     await page.waitForFunction(() => document.querySelector('iframe[aria-hidden]') !== null);
 
-    expect(readFullScreenSignal((await lastSignal()) ?? '')).toBe(true);
+    expect(await said(await lastSignal())).toBe(true);
     await page.evaluate(exitFullScreenScript);
     await page.waitForFunction(() => document.fullscreenElement === null);
   });
@@ -197,7 +200,7 @@ describe('full screen, as the page tells the app', () => {
     const before = await page.locator('body').innerHTML();
 
     await page.evaluate(exitFullScreenScript);
-    await page.evaluate(fullScreenWatchScript);
+    await page.evaluate(fullScreenWatchScript(token));
 
     expect(await page.locator('body').innerHTML()).toBe(before);
   });

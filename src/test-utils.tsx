@@ -40,6 +40,9 @@ function cancellableEvent<T extends object>(nativeEvent: T) {
   };
 }
 
+/** The web view's secret for its pages' scripts, as jest.setup.ts's random bytes make it. */
+export const testPageToken = '07'.repeat(16);
+
 /** The library's native view, also while another view covers it. */
 export function webViewHost() {
   return screen.getByTestId('portal-web-view', { includeHiddenElements: true });
@@ -62,15 +65,22 @@ export function nativeWebView() {
       fireEvent(host(), 'loadingProgress', {
         nativeEvent: { ...navigationEvent(fields).nativeEvent, progress },
       }),
-    /** The page itself failed; Android reports a finish first, then this. */
-    error: (fields: NavigationFields = {}) =>
+    /**
+     * The page itself failed; Android reports a finish first, then this.
+     * By default the host cannot be found; a step back to a page that
+     * answered a form fails as a cache miss.
+     */
+    error: (
+      fields: NavigationFields = {},
+      { code = -2, description = 'net::ERR_NAME_NOT_RESOLVED' } = {},
+    ) =>
       fireEvent(
         host(),
         'loadingError',
         cancellableEvent({
           ...navigationEvent({ loading: false, ...fields }).nativeEvent,
-          code: -2,
-          description: 'net::ERR_NAME_NOT_RESOLVED',
+          code,
+          description,
           domain: undefined,
         }),
       ),
@@ -108,17 +118,31 @@ export function nativeWebView() {
     },
     openWindow: (targetUrl: string) =>
       fireEvent(host(), 'openWindow', { nativeEvent: { targetUrl } }),
-    /** A navigation to decide; iOS also says whether it is the page's own. */
-    shouldStartLoad: (url: string, lockIdentifier: number, isTopFrame?: boolean) =>
+    /**
+     * A navigation to decide. Android says every one is the page's own
+     * (isTopFrame true); iOS tells frames apart, and says how the
+     * navigation came (a form sent again: "formresubmit").
+     */
+    shouldStartLoad: (
+      url: string,
+      lockIdentifier: number,
+      isTopFrame = true,
+      navigationType = 'click',
+    ) =>
       fireEvent(host(), 'shouldStartLoadWithRequest', {
         nativeEvent: {
           ...navigationEvent({ url }).nativeEvent,
           lockIdentifier,
-          navigationType: 'click',
+          navigationType,
           mainDocumentURL: url,
           isTopFrame,
           hasTargetFrame: true,
         },
+      }),
+    /** A message of a page's; `url` is the frame that sent it, as the engine names it. */
+    message: (data: string, url: string) =>
+      fireEvent(host(), 'message', {
+        nativeEvent: { ...navigationEvent({ url }).nativeEvent, data },
       }),
     /** iOS: a file the web view cannot show. */
     fileDownload: (downloadUrl: string) =>

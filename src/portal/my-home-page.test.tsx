@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Linking } from 'react-native';
+import { AccessibilityInfo, Alert, Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 
 import { MyApp } from '../my-app';
-import { nativeWebView, takeNativeCommands, webViewHost } from '../test-utils';
+import { nativeWebView, takeNativeCommands, testPageToken, webViewHost } from '../test-utils';
 import { portalHost, startPageUrl } from './addresses';
 import { errorText } from './frame/error-view';
 import { fullScreenWatchScript } from './rules/full-screen-scripts';
 import { appPageScript } from './rules/app-page-script';
+import { fileScript } from './rules/file-script';
 import { pageCleanupScript } from './page-cleanup-script';
 
 const page = 'https://portal.test/quenlow_schools/index.php';
@@ -48,8 +49,9 @@ describe('the portal screen', () => {
       await webView.finish({ url });
       expect(shownBody()).toBe('page');
       expect(takeNativeCommands()).toEqual([
+        ['injectJavaScript', fileScript(testPageToken, portalHost)],
         ['injectJavaScript', pageCleanupScript],
-        ['injectJavaScript', fullScreenWatchScript],
+        ['injectJavaScript', fullScreenWatchScript(testPageToken)],
         ['injectJavaScript', appPageScript(portalHost)],
       ]);
     }
@@ -179,11 +181,13 @@ describe('the web view', () => {
       allowFileAccess: false,
       mixedContentMode: 'never',
       allowsFullscreenVideo: true,
-      // No channel from pages into the app, no script of the app's own at load.
-      messagingEnabled: false,
+      // The one channel from pages into the app: their files (see the file
+      // channel's tests); the app's scripts before the page's own.
+      messagingEnabled: true,
+      injectedJavaScriptBeforeContentLoaded: `${fileScript(testPageToken, portalHost)}\n${appPageScript(portalHost)}`,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
     expect(props.injectedJavaScript).toBeUndefined();
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(props.injectedJavaScriptObject).toBeUndefined();
     expect(props.basicAuthCredential).toBeUndefined();
     expect(props.userAgent).toBeUndefined();
@@ -201,22 +205,45 @@ describe('the web view', () => {
     ['market://details?id=x', false, null],
     ['file:///sdcard/secret', false, null],
     ['custom-app://open', false, null],
+    ['data:text/html,<form>Sign in</form>', false, null],
   ];
 
-  it.each(links)('follows %s: %s, other app %s', async (url, isFollowed, external) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const webView = await renderApp();
+  it.each(links)(
+    'follows %s after a touch: %s, other app %s',
+    async (url, isFollowed, external) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const webView = await renderApp();
+      await webView.touch();
 
-    await webView.shouldStartLoad(url, 7);
+      await webView.shouldStartLoad(url, 7);
 
-    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
-      isFollowed,
-      7,
-    );
-    expect(openURL.mock.calls).toEqual(external ? [[external]] : []);
-    expect(takeNativeCommands()).toEqual([]);
-    expect(shownBody()).toBe('loading');
-  });
+      expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
+        isFollowed,
+        7,
+      );
+      expect(openURL.mock.calls).toEqual(external ? [[external]] : []);
+      expect(takeNativeCommands()).toEqual([]);
+      expect(shownBody()).toBe('loading');
+    },
+  );
+
+  it.each(links)(
+    'asks before it hands %s elsewhere when no touch came: followed %s, asked of %s',
+    async (url, isFollowed, external) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const webView = await renderApp();
+
+      await webView.shouldStartLoad(url, 8);
+
+      expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
+        isFollowed,
+        8,
+      );
+      expect(openURL).not.toHaveBeenCalled();
+      expect(alert).toHaveBeenCalledTimes(external ? 1 : 0);
+    },
+  );
 
   it('loads an http address of the portal over https instead', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
@@ -228,17 +255,6 @@ describe('the web view', () => {
     expect(takeNativeCommands()).toEqual([
       ['loadUrl', `https://${portalHost}/quenlow_schools/old.php?id=4`],
     ]);
-    expect(openURL).not.toHaveBeenCalled();
-  });
-
-  it('leaves an http frame inside a page to the web view, which blocks it', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL');
-    const webView = await renderApp();
-
-    await webView.shouldStartLoad('http://elsewhere.test/map.html', 9, false);
-
-    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 9);
-    expect(takeNativeCommands()).toEqual([]);
     expect(openURL).not.toHaveBeenCalled();
   });
 
@@ -262,12 +278,16 @@ describe('the web view', () => {
     await webView.finish({ url: page });
     takeNativeCommands();
 
+    await webView.touch();
+    await webView.shouldStartLoad(url, 11);
     await webView.start({ url, canGoBack: true });
     await webView.finish({ url, canGoBack: true });
     await webView.error({ url, canGoBack: true });
 
     expect(shownBody()).toBe('page');
-    expect(takeNativeCommands().filter(([name]) => name !== 'injectJavaScript')).toEqual(commands);
+    expect(
+      takeNativeCommands().filter(([name]) => name !== 'injectJavaScript' && name !== 'loadUrl'),
+    ).toEqual(commands);
   });
 
   it('shows the error text when a page of the portal fails, whatever came before', async () => {
@@ -283,14 +303,16 @@ describe('the web view', () => {
   });
 
   it('ignores a mail link when the phone has no mail app', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app'));
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app'));
     const webView = await renderApp();
+    await webView.touch();
 
     await webView.shouldStartLoad('mailto:office@school.test', 3);
     await webView.openWindow('tel:+15550100');
     await act(async () => {});
 
     expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 3);
+    expect(openURL).toHaveBeenCalledTimes(2);
     expect(shownBody()).toBe('loading');
   });
 
@@ -323,13 +345,16 @@ describe('the web view', () => {
         touchedBefore,
         loaded,
         external: isUserAction ? external : null,
+        // Without a touch, the student is asked first (see the hand-off's tests).
+        isAsked: !isUserAction && external !== null,
       })),
     );
 
     it.each(cases)(
-      '$url $when: loads $loaded, other app $external',
-      async ({ url, touchedBefore, loaded, external }) => {
+      '$url $when: loads $loaded, other app $external, asked $isAsked',
+      async ({ url, touchedBefore, loaded, external, isAsked }) => {
         const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
         const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
         const webView = await renderApp();
         if (touchedBefore !== null) {
@@ -342,6 +367,7 @@ describe('the web view', () => {
 
         expect(takeNativeCommands()).toEqual(loaded ? [['loadUrl', loaded]] : []);
         expect(openURL.mock.calls).toEqual(external ? [[external]] : []);
+        expect(alert).toHaveBeenCalledTimes(isAsked ? 1 : 0);
         now.mockRestore();
       },
     );

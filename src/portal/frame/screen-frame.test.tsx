@@ -5,7 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 
 import { MyApp } from '../../my-app';
-import { moveApp, nativeWebView, takeNativeCommands, webViewHost } from '../../test-utils';
+import {
+  moveApp,
+  nativeWebView,
+  takeNativeCommands,
+  testPageToken,
+  webViewHost,
+} from '../../test-utils';
 import { helpPageUrl, logoutPageUrl, startPageUrl } from '../addresses';
 import { errorText } from './error-view';
 import { exitFullScreenScript } from '../rules/full-screen-scripts';
@@ -238,8 +244,8 @@ describe('the back action', () => {
 
 describe('the back action during a full-screen video', () => {
   // What the page's watch script says, by a frame's navigation the app cancels.
-  const fullScreenOn = 'quenlow-app://full-screen/on';
-  const fullScreenOff = 'quenlow-app://full-screen/off';
+  const fullScreenOn = `quenlow-app://full-screen/on?${testPageToken}`;
+  const fullScreenOff = `quenlow-app://full-screen/off?${testPageToken}`;
   const leave = [['injectJavaScript', exitFullScreenScript]];
   type Said = typeof fullScreenOn | typeof fullScreenOff | 'a new page';
 
@@ -291,6 +297,29 @@ describe('the back action during a full-screen video', () => {
 
     expect(takeNativeCommands()).toEqual([['goBack']]);
   });
+
+  it.each([
+    ['without a token', 'quenlow-app://full-screen/on'],
+    ['with another token', 'quenlow-app://full-screen/on?0123456789abcdef'],
+  ])(
+    'goes back when a frame says "full screen" %s, every 200 ms, the signal cancelled',
+    async (_name, signal) => {
+      const webView = await renderApp();
+      await webView.finish({ canGoBack: true });
+      for (const lock of [51, 52, 53]) {
+        await webView.shouldStartLoad(signal, lock);
+      }
+      takeNativeCommands();
+
+      await pressBack();
+
+      expect(takeNativeCommands()).toEqual([['goBack']]);
+      expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(
+        false,
+        53,
+      );
+    },
+  );
 
   it('takes the page’s word by a navigation it cancels, and nothing else', async () => {
     const webView = await renderApp();

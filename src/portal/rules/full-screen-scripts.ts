@@ -4,20 +4,33 @@
 // in every page that finishes loading, passes on one bit, "full screen on" or "off",
 // by asking a hidden frame to load an address of the app's own scheme. The
 // web view asks the app about every navigation, frames' too, and the app
-// cancels this one: nothing loads, nothing of the page is read.
+// cancels this one: nothing loads, nothing of the page is read. Any frame
+// can ask for such an address, so the signal carries the token the app gave
+// the watch script, which only the top page's script holds: a frame of
+// another site cannot say "full screen" and keep back from going back.
 const fullScreenSignalScheme = 'quenlow-app:';
-const signalOn = `${fullScreenSignalScheme}//full-screen/on`;
-const signalOff = `${fullScreenSignalScheme}//full-screen/off`;
+const signalOf = (isOn: boolean, token: string) =>
+  `${fullScreenSignalScheme}//full-screen/${isOn ? 'on' : 'off'}?${token}`;
 
-/** Whether the address is the page saying it entered (true) or left (false) full screen. */
-export function readFullScreenSignal(url: string): boolean | undefined {
-  if (url === signalOn) {
-    return true;
+/**
+ * Whether the address is a signal of the app's scheme (never to load), and
+ * what it says: the page entered (true) or left (false) full screen, or
+ * nothing that counts (a signal without the token).
+ */
+export function readFullScreenSignal(
+  url: string,
+  token: string,
+): { isSignal: boolean; isOn?: boolean } {
+  if (!url.toLowerCase().startsWith(fullScreenSignalScheme)) {
+    return { isSignal: false };
   }
-  return url === signalOff ? false : undefined;
+  if (url === signalOf(true, token)) {
+    return { isSignal: true, isOn: true };
+  }
+  return url === signalOf(false, token) ? { isSignal: true, isOn: false } : { isSignal: true };
 }
 
-export const fullScreenWatchScript = `(function () {
+export const fullScreenWatchScript = (token: string) => `(function () {
   var installed = '__quenlowFullScreenWatch';
   if (window[installed]) {
     return;
@@ -37,7 +50,7 @@ export const fullScreenWatchScript = `(function () {
   }
   function onChange() {
     var isOn = Boolean(document.fullscreenElement || document.webkitFullscreenElement);
-    tell(isOn ? ${JSON.stringify(signalOn)} : ${JSON.stringify(signalOff)});
+    tell(isOn ? ${JSON.stringify(signalOf(true, token))} : ${JSON.stringify(signalOf(false, token))});
   }
   document.addEventListener('fullscreenchange', onChange);
   document.addEventListener('webkitfullscreenchange', onChange);

@@ -56,7 +56,9 @@ describe('decideNavigation', () => {
     ['http://other-site.test/', external],
     ['http://portal.test.evil.test/', external],
     ['about:blank', follow],
-    ['data:text/html,hi', follow],
+    // A page written into an address of no origin never takes the portal's view.
+    ['data:text/html,<form>Sign in</form>', ignore],
+    ['DATA:application/pdf;base64,JVBERi0=', ignore],
     ['blob:https://portal.test/1234', follow],
     ['mailto:office@school.test', external],
     ['MAILTO:office@school.test', external],
@@ -74,12 +76,13 @@ describe('decideNavigation', () => {
     expect(decideNavigation(url, 'portal.test')).toEqual(decision);
   });
 
-  it.each(['http://portal.test/frame.php', 'http://other-site.test/frame.php'])(
-    'leaves %s in a frame of the page to the web view',
-    (url) => {
-      expect(decideNavigation(url, 'portal.test', { isTopFrame: false })).toEqual(follow);
-    },
-  );
+  it.each([
+    'http://portal.test/frame.php',
+    'http://other-site.test/frame.php',
+    'data:text/html,<p>an advertisement</p>',
+  ])('leaves %s in a frame of the page to the web view', (url) => {
+    expect(decideNavigation(url, 'portal.test', { isTopFrame: false })).toEqual(follow);
+  });
 });
 
 describe('decideNewWindow', () => {

@@ -2,9 +2,11 @@
 // the web, over https: an http address on the portal's own host loads as
 // https instead, any other http address opens in the phone's browser, mail
 // and telephone links go to the phone's apps, and everything else is
-// ignored, so that no page can start another app by itself. A new window
-// loads in the view only for the portal's own pages; any other goes to the
-// phone's apps, and only just after the student touched the page.
+// ignored, so that no page can start another app by itself. No page a
+// script wrote into a data: address takes the portal's view (it could pass
+// for the sign-in page). A new window loads in the view only for the
+// portal's own pages; any other goes to the phone's apps, and only just
+// after the student touched the page.
 
 export type NavigationDecision =
   /** The web view goes on with the address it was given. */
@@ -20,7 +22,9 @@ const openExternally: NavigationDecision = { action: 'openExternally' };
 const ignore: NavigationDecision = { action: 'ignore' };
 
 // Schemes of documents that the web view makes itself: a blank page, a page
-// a script wrote, a file a script made.
+// a script wrote, a file a script made. A data: address has no origin of
+// its own, so nothing tells whose it is: frames may show one, the portal's
+// view may not.
 const localSchemes = new Set(['about', 'data', 'blob']);
 const externalSchemes = new Set(['mailto', 'tel']);
 
@@ -61,7 +65,9 @@ function decideWebAddress(url: string, portalHost: string): NavigationDecision {
 /**
  * A link followed or a redirect taken inside the web view. Only the page
  * itself is upgraded or sent elsewhere; a frame inside it that asks for http
- * is left to the web view, which blocks it as mixed content.
+ * is left to the web view, which blocks it as mixed content. A navigation
+ * whose frame the engine does not name is judged as the page's own: it may
+ * be.
  */
 export function decideNavigation(
   url: string,
@@ -69,6 +75,9 @@ export function decideNavigation(
   { isTopFrame = true }: { isTopFrame?: boolean } = {},
 ): NavigationDecision {
   const scheme = schemeOf(url);
+  if (scheme === 'data' && isTopFrame) {
+    return ignore;
+  }
   if (scheme === 'https' || (scheme !== undefined && localSchemes.has(scheme))) {
     return follow;
   }

@@ -7,7 +7,10 @@
 // the page gets a stand-in: it can be written to, asked whether it is closed,
 // closed, focused and printed, all of which show nothing and go nowhere.
 // Where the engine returns one (Android's hidden second view, the preview's
-// handle), the page keeps it. A second run in the same page changes nothing.
+// handle), the page keeps it. A window of a blob: or data: address (a PDF or
+// a table a script made) is a file: with the app's file channel
+// (file-script.ts) it goes to the student as one, and the page gets a
+// stand-in. A second run in the same page changes nothing.
 export const windowOpenScript = `(function () {
   var installed = '__quenlowWindowOpen';
   if (window[installed]) {
@@ -42,7 +45,12 @@ export const windowOpenScript = `(function () {
   }
 
   var open = window.open;
-  window.open = function () {
+  window.open = function (url) {
+    var files = window.__quenlowFiles;
+    if (files && typeof url === 'string' && files.isLocal(url)) {
+      files.local(new URL(url, document.baseURI).href, null, true);
+      return standIn();
+    }
     return open.apply(window, arguments) || standIn();
   };
 })();`;

@@ -1,14 +1,20 @@
-import CookieManager from '@preeternal/react-native-cookie-manager';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { File } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 import { createRef } from 'react';
-import { Linking } from 'react-native';
+import { Alert, Linking, type AlertButton } from 'react-native';
+import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 
 import { MyApp } from '../../my-app';
-import { moveApp, nativeWebView, takeNativeCommands, webViewHost } from '../../test-utils';
-import { helpPageUrl, portalHost } from '../addresses';
+import {
+  moveApp,
+  nativeWebView,
+  takeNativeCommands,
+  testPageToken,
+  webViewHost,
+} from '../../test-utils';
+import { helpPageUrl, portalHost, startPageUrl } from '../addresses';
 import { errorText } from '../frame/error-view';
+import { fileRequestScript } from '../rules/file-script';
 import { PortalWebView } from './portal-web-view';
 import type { WebViewController } from './web-view-controller';
 
@@ -55,6 +61,7 @@ describe('loading an address on iOS', () => {
     const { controller, webView } = await renderWebView();
     await webView.start({ url: help });
     await webView.finish({ url: help });
+    takeNativeCommands();
 
     await act(() => controller.loadUrl(help));
 
@@ -264,66 +271,245 @@ describe('iOS as a phone of its own', () => {
 });
 
 describe('files on iOS', () => {
-  const report = 'https://portal.test/quenlow_schools/report-card.php?term=2';
-  const getCookieHeader = CookieManager.getCookieHeader as jest.Mock;
-  const downloadFileAsync = File.downloadFileAsync as jest.Mock;
+  const report = `https://${portalHost}/quenlow_schools/report-card.php?term=2`;
+  const shared = () => jest.mocked(shareAsync).mock.calls;
 
   beforeEach(() => {
+    jest.restoreAllMocks();
     jest.clearAllMocks();
   });
 
   async function renderPage() {
     await render(<MyApp />);
     const webView = nativeWebView();
-    await webView.start({ url: start, loading: false });
-    await webView.finish({ url: start });
+    await webView.start({ url: startPageUrl, loading: false });
+    await webView.finish({ url: startPageUrl });
+    takeNativeCommands();
     return webView;
   }
 
-  it('hands a file to the share sheet, fetched with the portal session, and keeps no copy', async () => {
+  /** The page's answer to the app's request, as the page's file script sends it. */
+  function pageSends(webView: ReturnType<typeof nativeWebView>, id: string, base64: string) {
+    const say = (fields: object) =>
+      webView.message(
+        JSON.stringify({ quenlowFile: 1, token: testPageToken, id, ...fields }),
+        startPageUrl,
+      );
+    return {
+      start: () =>
+        say({ kind: 'start', name: 'Report card.pdf', type: 'application/pdf', size: 3, parts: 1 }),
+      part: () => say({ kind: 'part', index: 0, data: base64 }),
+    };
+  }
+
+  it('asks the page for the portal’s file, with the page’s own session, and shares what it sends', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
-    getCookieHeader.mockResolvedValueOnce('PHPSESSID=abc123; term=2');
     const webView = await renderPage();
 
     await webView.start({ url: report, loading: false });
     await webView.fileDownload(report);
+
+    expect(takeNativeCommands()).toContainEqual([
+      'injectJavaScript',
+      fileRequestScript(report, 'a1'),
+    ]);
+    const page = pageSends(webView, 'a1', 'JVBE');
+    await page.start();
+    await page.part();
     await act(async () => {});
 
-    expect(getCookieHeader.mock.calls).toEqual([[report, { iosCookieStore: 'webKit' }]]);
-    const [[url, folder, options]] = downloadFileAsync.mock.calls;
-    expect([url, options]).toEqual([report, { headers: { Cookie: 'PHPSESSID=abc123; term=2' } }]);
-    expect(folder.uri).toMatch(/^file:\/\/\/caches\/portal-file-[^/]+\/$/);
-    expect(jest.mocked(shareAsync).mock.calls).toEqual([
-      [`${folder.uri}report-card.php?term=2`, { mimeType: 'application/pdf' }],
+    expect(shared()).toEqual([
+      [
+        expect.stringMatching(/^file:\/\/\/caches\/portal-file-[^/]+\/Report card\.pdf$/),
+        { mimeType: 'application/pdf', dialogTitle: 'Report card.pdf' },
+      ],
     ]);
-    expect(folder.delete).toHaveBeenCalledTimes(1);
     expect(openURL).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
   });
 
-  it('removes the temporary folder of a file that cannot be fetched, and gives the next', async () => {
-    downloadFileAsync.mockRejectedValueOnce(new Error('UnableToDownload: 500'));
+  it('asks once for a file tapped twice while it is on its way', async () => {
     const webView = await renderPage();
 
     await webView.fileDownload(report);
-    await webView.fileDownload(`${report}&copy=2`);
-    await act(async () => {});
+    await webView.fileDownload(report);
 
-    const folders = downloadFileAsync.mock.calls.map(([, folder]) => folder);
-    expect(folders).toHaveLength(2);
-    expect(folders.map((folder) => folder.delete.mock.calls.length)).toEqual([1, 1]);
-    expect(jest.mocked(shareAsync).mock.calls.map(([uri]) => uri)).toEqual([
-      `${folders[1].uri}report-card.php?term=2&copy=2`,
-    ]);
+    expect(takeNativeCommands()).toHaveLength(1);
   });
 
-  it('fetches nothing but https', async () => {
+  it('says so in one line when the page never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const webView = await renderPage();
+      await webView.fileDownload(report);
+
+      await act(() => jest.advanceTimersByTime(20_000));
+
+      expect(screen.getByText('The file could not be downloaded.')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['http', 'http://portal.test/quenlow_schools/report.pdf'],
+    ['another site’s blob:', 'blob:https://other-site.test/4b1c'],
+  ])('fetches nothing over %s', async (_name, url) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
     const webView = await renderPage();
 
-    await webView.fileDownload('http://portal.test/quenlow_schools/report.pdf');
-    await act(async () => {});
+    await webView.fileDownload(url);
 
-    expect(downloadFileAsync).not.toHaveBeenCalled();
-    expect(getCookieHeader).not.toHaveBeenCalled();
+    expect(takeNativeCommands()).toEqual([]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'another site’s file, after a touch, goes to the browser',
+      'https://other-site.test/a.zip',
+      true,
+      [],
+      0,
+      1,
+    ],
+    [
+      'another site’s file, without one, is the student’s to allow',
+      'https://other-site.test/a.zip',
+      false,
+      [],
+      1,
+      0,
+    ],
+    [
+      'a page’s data: file, after a touch, is the page’s to send',
+      'data:text/csv,a,b',
+      true,
+      ['injectJavaScript'],
+      0,
+      0,
+    ],
+    [
+      'a page’s data: file, without one, is the student’s to allow',
+      'data:text/csv,a,b',
+      false,
+      [],
+      1,
+      0,
+    ],
+    [
+      'a file of the portal’s page, without a touch, is asked of the page',
+      `blob:https://${portalHost}/4b1c`,
+      false,
+      ['injectJavaScript'],
+      0,
+      0,
+    ],
+  ])('%s', async (_name, url, isTouched, commands, asked, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const webView = await renderPage();
+    if (isTouched) {
+      await webView.touch();
+    }
+
+    await webView.fileDownload(url);
+
+    expect(takeNativeCommands().map(([name]) => name)).toEqual(commands);
+    expect(alert).toHaveBeenCalledTimes(asked);
+    expect(openURL).toHaveBeenCalledTimes(opened);
+  });
+});
+
+describe('going back or forth to a page that answered a form, on iOS', () => {
+  const answer = `https://${portalHost}/quenlow_schools/search.php`;
+  const decisions = () =>
+    jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+  });
+
+  async function renderSearched() {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await render(<MyApp />);
+    const webView = nativeWebView();
+    await webView.start({ url: startPageUrl, loading: false });
+    await webView.finish({ url: startPageUrl });
+    takeNativeCommands();
+    const buttons = () => alert.mock.calls.at(-1)?.[2] as AlertButton[];
+    const press = (text: string) =>
+      act(() =>
+        buttons()
+          .find((button) => button.text === text)
+          ?.onPress?.(),
+      );
+    return { webView, alert, press };
+  }
+
+  it('sends nothing again until the student says so, then lets the very step go on', async () => {
+    const { webView, alert, press } = await renderSearched();
+
+    await webView.shouldStartLoad(answer, 61, true, 'formresubmit');
+
+    expect(decisions()).toEqual([]);
+    expect(alert.mock.calls.map(([title]) => title)).toEqual(['Send the form again?']);
+    await press('Send Again');
+    expect(decisions()).toEqual([[true, 61]]);
+  });
+
+  it('keeps the page shown when the student cancels', async () => {
+    const { webView, press } = await renderSearched();
+
+    await webView.shouldStartLoad(answer, 62, true, 'formresubmit');
+    await press('Cancel');
+
+    expect(decisions()).toEqual([[false, 62]]);
+    expect(takeNativeCommands()).toEqual([]);
+    expect(webViewHost().props.newSource.uri).toBe(startPageUrl);
+  });
+
+  it('asks one question at a time: a second step while it is open goes nowhere', async () => {
+    const { webView, alert } = await renderSearched();
+
+    await webView.shouldStartLoad(answer, 63, true, 'formresubmit');
+    await webView.shouldStartLoad(answer, 64, true, 'formresubmit');
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(decisions()).toEqual([[false, 64]]);
+  });
+
+  it('loads the address afresh when the student will not send it again after iOS reclaimed the page', async () => {
+    const { webView, press } = await renderSearched();
+    await webView.start({ url: answer, loading: false });
+    await webView.finish({ url: answer });
+    await webView.contentProcessDidTerminate();
+
+    await webView.shouldStartLoad(answer, 65, true, 'formresubmit');
+    await press('Cancel');
+
+    expect(decisions()).toEqual([[false, 65]]);
+    expect(webViewHost().props.newSource).toEqual({ uri: answer, method: 'GET' });
+  });
+});
+
+describe('frames on iOS, which the web view names', () => {
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+  });
+
+  it('leaves an http frame inside a page to the web view, which blocks it', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const alert = jest.spyOn(Alert, 'alert');
+    await render(<MyApp />);
+    const webView = nativeWebView();
+
+    await webView.shouldStartLoad('http://elsewhere.test/map.html', 9, false);
+
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 9);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,13 @@ export type WebViewLibrary = {
   /** The native view that WebView renders, the target of its commands. */
   NativeWebView: typeof NativeWebView;
   Commands: typeof Commands;
+  /**
+   * Answers a navigation the native view is waiting on (iOS keeps WebKit's
+   * decision handler until it is answered: apple/RNCWebViewDecisionManager.m
+   * setResult, which has no time limit), so that an answer may wait for the
+   * student.
+   */
+  decideLoad(shouldStart: boolean, lockIdentifier: number): void;
 };
 
 /** The native view's instance, the target of its commands. */
@@ -31,12 +38,15 @@ export function loadWebViewLibrary(): WebViewLibrary | undefined {
       // The same module that WebView renders (the package's React Native entry
       // resolves to src/), so that there is one registration of the view.
       const native = require('react-native-webview/src/RNCWebViewNativeComponent');
+      const module = require('react-native-webview/src/NativeRNCWebViewModule').default;
       /* eslint-enable @typescript-eslint/no-require-imports */
       loaded = {
         library: {
           WebView,
           NativeWebView: native.default,
           Commands: native.Commands,
+          decideLoad: (shouldStart, lockIdentifier) =>
+            module.shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier),
         },
       };
     } catch (error) {

@@ -15,20 +15,21 @@ import type { UseFullScreen } from './variants';
  * Android hands to shouldOverrideUrlLoading for frames too (the library's
  * RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest)
  * passes every request on, whatever its frame). The bit changes nothing but
- * what the next back does.
+ * what the next back does: one back leaves full screen, and the next goes
+ * back, unless the page really went full screen again in between (only the
+ * top page's watch script holds the token its signal needs).
  */
-export const useFullScreen: UseFullScreen = (runScript) => {
+export const useFullScreen: UseFullScreen = (runScript, token) => {
   const isFullScreen = useRef(false);
   return useMemo(
     () => ({
-      watchPage: () => runScript(fullScreenWatchScript),
+      watchPage: () => runScript(fullScreenWatchScript(token)),
       takeSignal(url) {
-        const signal = readFullScreenSignal(url);
-        if (signal === undefined) {
-          return false;
+        const { isSignal, isOn } = readFullScreenSignal(url, token);
+        if (isOn !== undefined) {
+          isFullScreen.current = isOn;
         }
-        isFullScreen.current = signal;
-        return true;
+        return isSignal;
       },
       reset() {
         isFullScreen.current = false;
@@ -42,6 +43,6 @@ export const useFullScreen: UseFullScreen = (runScript) => {
         return true;
       },
     }),
-    [runScript],
+    [runScript, token],
   );
 };

@@ -6,7 +6,6 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { shareDownload } from './share-download';
 import { useTracking } from './use-tracking';
 import type { TrackedEvent, UsePageEvents } from './variants';
 
@@ -48,7 +47,7 @@ function isSameDocument(url: string, shownUrl: string) {
 export const usePageEvents: UsePageEvents = (
   { onPageStarted, onPageFinished, onLoadProgress },
   { canGoBackRef, shownUrlRef },
-  { reload },
+  { reload, onFile },
 ) => {
   // A start was reported and neither a finish nor the end of its progress yet.
   const isStarted = useRef(false);
@@ -112,9 +111,9 @@ export const usePageEvents: UsePageEvents = (
       if (isStarted.current) {
         finish({ url: shownUrlRef.current, canGoBack: canGoBackRef.current });
       }
-      void shareDownload(nativeEvent.downloadUrl);
+      onFile(nativeEvent.downloadUrl);
     },
-    [canGoBackRef, finish, shownUrlRef],
+    [canGoBackRef, finish, onFile, shownUrlRef],
   );
 
   const handleProcessEnded = useCallback(() => {

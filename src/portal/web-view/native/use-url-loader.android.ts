@@ -17,5 +17,5 @@ export const useUrlLoader: UseUrlLoader = (startUrl, { library, hostRef }) => {
     },
     [library, hostRef],
   );
-  return { source, loadUrl };
+  return { source, loadUrl, loadAfresh: loadUrl };
 };

@@ -12,6 +12,9 @@ type Source = { uri: string; method?: 'GET' };
  */
 export const useUrlLoader: UseUrlLoader = (startUrl, { library, hostRef, shownUrlRef }) => {
   const [source, setSource] = useState<Source>(() => ({ uri: startUrl }));
+  const loadAfresh = useCallback((url: string) => {
+    setSource((previous) => (previous.method ? { uri: url } : { uri: url, method: 'GET' }));
+  }, []);
   const loadUrl = useCallback(
     (url: string) => {
       if (url === shownUrlRef.current) {
@@ -20,9 +23,9 @@ export const useUrlLoader: UseUrlLoader = (startUrl, { library, hostRef, shownUr
         }
         return;
       }
-      setSource((previous) => (previous.method ? { uri: url } : { uri: url, method: 'GET' }));
+      loadAfresh(url);
     },
-    [library, hostRef, shownUrlRef],
+    [library, hostRef, shownUrlRef, loadAfresh],
   );
-  return { source, loadUrl };
+  return { source, loadUrl, loadAfresh };
 };

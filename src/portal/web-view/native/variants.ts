@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import type {
+  ShouldStartLoadRequest,
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -25,6 +26,8 @@ export type PageEventActions = {
   reload(): void;
   /** The web view's page process is gone for good: the view can show no more pages. */
   onProcessGone(): void;
+  /** The web view gave the app a file as an address only (iOS). */
+  onFile(url: string): void;
 };
 
 export type PageEventProps = {
@@ -58,7 +61,46 @@ export type UrlLoaderTarget = Pick<PageEventTracking, 'shownUrlRef'> & {
 export type UseUrlLoader = (
   startUrl: string,
   target: UrlLoaderTarget,
-) => { source: { uri: string; method?: 'GET' }; loadUrl: (url: string) => void };
+) => {
+  source: { uri: string; method?: 'GET' };
+  loadUrl: (url: string) => void;
+  /** Loads the address with GET as a new page, also when it is the page shown (no reload). */
+  loadAfresh: (url: string) => void;
+};
+
+/** navigation-frame: which frame a navigation the web view asks about is in, as far as the engine says. */
+export type FrameOf = (
+  request: Pick<ShouldStartLoadRequest, 'isTopFrame'>,
+) => 'top' | 'inner' | 'unknown';
+
+/** navigation-frame: whether a page start comes once the page commits, after its redirects. */
+export type PageStartIsCommit = boolean;
+
+/** The native view's navigation question, as the library hands it to the view. */
+export type ShouldStartHandler = (event: {
+  nativeEvent: ShouldStartLoadRequest & { lockIdentifier: number };
+}) => void;
+
+export type FormAnswerActions = {
+  goBack(): void;
+  loadAfresh(url: string): void;
+  decideLoad(shouldStart: boolean, lockIdentifier: number): void;
+  shownUrlRef: RefObject<string>;
+  startUrl: string;
+};
+
+export type FormAnswers = {
+  /**
+   * A failed page that is a step through the history to a page that
+   * answered a form: dealt with, and no failure of the portal's; true if so.
+   */
+  takeError(event: { description: string; canGoBack: boolean }): boolean;
+  /** Wraps the native view's navigation question: a form sent again waits for the student. */
+  wrapShouldStart(handler: ShouldStartHandler): ShouldStartHandler;
+};
+
+/** use-form-answers: the history steps to pages that answered a form. */
+export type UseFormAnswers = (actions: FormAnswerActions) => FormAnswers;
 
 export type FullScreen = {
   /** Run once a page has finished: it then tells when it enters or leaves full screen. */
@@ -71,5 +113,8 @@ export type FullScreen = {
   leave(): boolean;
 };
 
-/** use-full-screen: what back does during a page's full screen. */
-export type UseFullScreen = (runScript: (script: string) => void) => FullScreen;
+/**
+ * use-full-screen: what back does during a page's full screen; `token` is
+ * the page channel's, which the page's signal must carry.
+ */
+export type UseFullScreen = (runScript: (script: string) => void, token: string) => FullScreen;
