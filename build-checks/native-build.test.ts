@@ -30,6 +30,12 @@ type Profile = {
 const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8')) as {
   cli: { appVersionSource: string };
   build: Record<string, Profile>;
+  submit: {
+    production: {
+      android: { applicationId: string; track: string };
+      ios: { bundleIdentifier: string };
+    };
+  };
 };
 const release = JSON.parse(readFileSync(join(projectRoot, 'release.json'), 'utf8'));
 
@@ -64,6 +70,16 @@ describe('the build profiles', () => {
     expect(eas.build.production).toMatchObject({
       distribution: 'store',
       android: { buildType: 'app-bundle' },
+    });
+  });
+
+  it('submit what the production profile builds', () => {
+    // eas submit reads the app config without a build profile's env, so it
+    // is told the identifiers itself.
+    const { env } = eas.build.production;
+    expect(eas.submit.production).toMatchObject({
+      android: { applicationId: env.ANDROID_PACKAGE, track: 'internal' },
+      ios: { bundleIdentifier: env.IOS_BUNDLE_IDENTIFIER },
     });
   });
 
