@@ -17,7 +17,7 @@ const androidPackagePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$
 const iosBundleIdentifierPattern = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 /**
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string | undefined>} env
  * @param {keyof typeof defaults} name
  * @param {RegExp} pattern
  * @param {string} example
@@ -70,7 +70,7 @@ const ownerPattern = /^[^\s@/]+$/;
  * example host, which answers nothing, is always a mistake, and one with no
  * project cannot start. Development runs keep the defaults.
  *
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string | undefined>} env
  * @param {string} portalHost
  * @returns {{ projectId?: string, owner?: string }}
  */
@@ -102,7 +102,7 @@ function readEasProject(env, portalHost) {
 }
 
 /**
- * @param {NodeJS.ProcessEnv} env
+ * @param {Record<string, string | undefined>} env
  * @param {string} projectRoot the folder PORTAL_CA_FILE is read from
  */
 function readBuildSettings(env, projectRoot) {
