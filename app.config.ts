@@ -6,9 +6,11 @@ import { iconColors } from './config/icon-colors';
 import release from './release.json';
 
 // Build settings come from the environment of the build (see the README):
-// PORTAL_HOST, ANDROID_PACKAGE and IOS_BUNDLE_IDENTIFIER. A release bumps
-// release.json, and nothing else. A bad value stops every Expo command with
-// its one line, rather than Expo's wrapped message and stack trace.
+// PORTAL_HOST, ANDROID_PACKAGE and IOS_BUNDLE_IDENTIFIER, PORTAL_CA_FILE for
+// a school's own certificate authority, and EAS_PROJECT_ID and EAS_OWNER
+// for the build service. A release bumps release.json, and nothing else. A
+// bad value stops every Expo command with its one line, rather than Expo's
+// wrapped message and stack trace.
 function orStop<T>(read: () => T): T {
   try {
     return read();
@@ -19,15 +21,22 @@ function orStop<T>(read: () => T): T {
     process.exit(1);
   }
 }
-const { portalHost, androidPackage, iosBundleIdentifier } = orStop(() =>
-  readBuildSettings(process.env),
+const { portalHost, portalCaFile, easProject, androidPackage, iosBundleIdentifier } = orStop(() =>
+  readBuildSettings(process.env, __dirname),
 );
 const { version, buildNumber } = orStop(() => checkRelease(release));
+// The Android build trusts a school's own certificate authority only when
+// it names one.
+const authorityPlugins: [string, object][] =
+  portalCaFile === undefined
+    ? []
+    : [['./config/plugins/portal-authority', { file: portalCaFile, host: portalHost }]];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quenlow Schools',
   slug: 'quenlow-student-guide',
+  ...(easProject.owner && { owner: easProject.owner }),
   version,
   orientation: 'default',
   icon: './assets/icon.png',
@@ -109,6 +118,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './config/plugins/no-url-scheme',
     './config/plugins/camera-capture-queries',
     './config/plugins/no-data-extraction',
+    ...authorityPlugins,
   ],
-  extra: { portalHost },
+  // No `updates` or `runtimeVersion`: the app takes no updates over the air.
+  extra: { portalHost, ...(easProject.projectId && { eas: { projectId: easProject.projectId } }) },
 });

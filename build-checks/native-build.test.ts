@@ -1,10 +1,22 @@
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import selfsigned from 'selfsigned';
 
-import { checkPortalHost } from '../config/portal-host';
+import { checkPortalHost, defaultPortalHost } from '../config/portal-host';
 import { missingKeyMessage, uploadKeySettings } from '../config/plugins/android-upload-signing';
 import { copyProject, expo, expoAsync, projectRoot } from './project-copy';
 
@@ -18,6 +30,12 @@ type Profile = {
 const eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8')) as {
   cli: { appVersionSource: string };
   build: Record<string, Profile>;
+  submit: {
+    production: {
+      android: { applicationId: string; track: string };
+      ios: { bundleIdentifier: string };
+    };
+  };
 };
 const release = JSON.parse(readFileSync(join(projectRoot, 'release.json'), 'utf8'));
 
@@ -26,6 +44,12 @@ const schoolSettings = {
   PORTAL_HOST: 'portal.myschool.example:8443',
   ANDROID_PACKAGE: 'org.myschool.guide',
   IOS_BUNDLE_IDENTIFIER: 'org.myschool.guide',
+};
+
+// What the build service adds once the project is linked (eas init).
+const easProject = {
+  EAS_PROJECT_ID: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+  EAS_OWNER: 'my-school',
 };
 
 function publicConfig(env: Record<string, string>) {
@@ -46,6 +70,16 @@ describe('the build profiles', () => {
     expect(eas.build.production).toMatchObject({
       distribution: 'store',
       android: { buildType: 'app-bundle' },
+    });
+  });
+
+  it('submit what the production profile builds', () => {
+    // eas submit reads the app config without a build profile's env, so it
+    // is told the identifiers itself.
+    const { env } = eas.build.production;
+    expect(eas.submit.production).toMatchObject({
+      android: { applicationId: env.ANDROID_PACKAGE, track: 'internal' },
+      ios: { bundleIdentifier: env.IOS_BUNDLE_IDENTIFIER },
     });
   });
 
@@ -88,10 +122,87 @@ describe('the build profiles', () => {
   });
 });
 
+describe('the build service', () => {
+  // The service names the profile in EAS_BUILD_PROFILE where it reads the
+  // config, on the school's computer and on its builders.
+  const profiles = Object.keys(eas.build);
+  const asShipped = Promise.all(
+    profiles.map((name) =>
+      expoAsync(['config', '--type', 'public', '--json'], {
+        env: { ...eas.build[name].env, EAS_BUILD_PROFILE: name },
+      }),
+    ),
+  );
+
+  it.each(profiles.map((name, i) => [name, i] as const))(
+    'stops a %s build for the example host, as the profile is shipped, with one line',
+    async (name, i) => {
+      const result = (await asShipped)[i];
+      expect(result.status).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toBe(
+        `PORTAL_HOST is still the example host ${defaultPortalHost}, which answers nothing: ` +
+          `set the school's portal in the env of the "${name}" build profile (eas.json)\n`,
+      );
+    },
+  );
+
+  it.each(profiles)('builds %s with the school’s settings and its linked project', (name) => {
+    const config = publicConfig({
+      ...eas.build[name].env,
+      ...schoolSettings,
+      ...easProject,
+      EAS_BUILD_PROFILE: name,
+    });
+    expect(config).toMatchObject({
+      owner: easProject.EAS_OWNER,
+      extra: {
+        portalHost: schoolSettings.PORTAL_HOST,
+        eas: { projectId: easProject.EAS_PROJECT_ID },
+      },
+      android: { package: schoolSettings.ANDROID_PACKAGE },
+      ios: { bundleIdentifier: schoolSettings.IOS_BUNDLE_IDENTIFIER },
+    });
+    // The app takes no updates over the air, so it names no update service.
+    expect(config.updates).toBeUndefined();
+    expect(config.runtimeVersion).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'an unlinked project',
+      { ...schoolSettings, EAS_BUILD_PROFILE: 'production' },
+      'EAS_PROJECT_ID is not set for the "production" build: run eas init, then set EAS_PROJECT_ID and EAS_OWNER in the env of both build profiles (eas.json; see the README)',
+    ],
+    [
+      'a missing authority file',
+      { PORTAL_CA_FILE: 'certs/school-ca.crt' },
+      'PORTAL_CA_FILE must name the PEM file of the school\'s certificate authority; "certs/school-ca.crt" is not there',
+    ],
+    [
+      'a file that is no certificate',
+      { PORTAL_CA_FILE: 'package.json' },
+      'PORTAL_CA_FILE must name the PEM file of the school\'s certificate authority; "package.json" is not a PEM certificate (-----BEGIN CERTIFICATE-----); a DER file converts with openssl x509 -inform der -in FILE -out school-ca.crt',
+    ],
+  ])('stops a build for %s with one line', async (_what, env, line) => {
+    const result = await expoAsync(['config', '--type', 'public', '--json'], { env });
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(`${line}\n`);
+  });
+
+  it('leaves a development run on the example host, with no project', () => {
+    const config = publicConfig({});
+    expect(config.extra).toEqual({ portalHost: defaultPortalHost });
+    expect(config.owner).toBeUndefined();
+  });
+});
+
 describe('the portal host', () => {
   // Run side by side: each is an Expo command line of its own.
   const hosts: [string, string | null][] = [
-    // PORTAL_HOST, the host the app is built for (null: the build stops)
+    // PORTAL_HOST, the host the app is built for (null: the build stops;
+    // the default port has a line of its own, below)
     ['Portal.MySchool.example:8443', 'portal.myschool.example:8443'],
     ['10.20.30.40', '10.20.30.40'],
     ['[fd00::1]:8443', '[fd00::1]:8443'],
@@ -109,6 +220,19 @@ describe('the portal host', () => {
       expoAsync(['config', '--type', 'public', '--json'], { env: { PORTAL_HOST: value } }),
     ),
   );
+  const defaultPort = expoAsync(['config', '--type', 'public', '--json'], {
+    env: { PORTAL_HOST: 'Portal.MySchool.example:443' },
+  });
+
+  it('tells the default port to be left out', async () => {
+    const result = await defaultPort;
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(
+      'PORTAL_HOST must leave out the default port 443: give "portal.myschool.example"; ' +
+        'got "Portal.MySchool.example:443"\n',
+    );
+  });
 
   it.each(hosts.map((row, i) => [...row, i] as const))('%p: %p', async (value, host, i) => {
     const result = (await results)[i];
@@ -275,7 +399,39 @@ describe('the native projects', () => {
     it('allow https only and nothing for debugging in the release build', () => {
       expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="false"/);
       expect(manifest).not.toMatch(/android:debuggable/);
+      // No authority of the school's was named: the platform's own rules.
       expect(manifest).not.toMatch(/android:networkSecurityConfig/);
+      expect(existsSync(join(android, 'src', 'main', 'res', 'raw'))).toBe(false);
+    });
+
+    it('embed the app config anew when Gradle builds, from the environment Gradle runs in', () => {
+      // What expo-constants' createExpoConfig task runs before every build:
+      // the portal host shipped is the one in Gradle's environment.
+      const embed = (env: Record<string, string>) => {
+        const output = mkdtempSync(join(tmpdir(), 'quenlow-embedded-'));
+        try {
+          const script = join(
+            project.dir,
+            'node_modules',
+            'expo-constants',
+            'scripts',
+            'getAppConfig.js',
+          );
+          const inherited = { ...process.env };
+          delete inherited.PORTAL_HOST;
+          const result = spawnSync(process.execPath, [script, project.dir, output], {
+            cwd: project.dir,
+            encoding: 'utf8',
+            env: { ...inherited, ...env },
+          });
+          expect(result.stderr).toBe('');
+          return JSON.parse(readFileSync(join(output, 'app.config'), 'utf8')).extra.portalHost;
+        } finally {
+          rmSync(output, { recursive: true, force: true });
+        }
+      };
+      expect(embed({ PORTAL_HOST: schoolSettings.PORTAL_HOST })).toBe(schoolSettings.PORTAL_HOST);
+      expect(embed({})).toBe(defaultPortalHost);
     });
 
     it('stay light, resize for the keyboard and take the back action themselves', () => {
@@ -356,6 +512,110 @@ describe('the native projects', () => {
       const icons = join(ios, 'QuenlowSchools', 'Images.xcassets', 'AppIcon.appiconset');
       expect(readFileSync(join(icons, 'App-Icon-1024x1024@1x.png')).length).toBeGreaterThan(0);
     });
+  });
+});
+
+describe('the native projects with the school’s own certificate authority', () => {
+  const project = copyProject();
+  const main = join(project.dir, 'android', 'app', 'src', 'main');
+  let authority = '';
+  let manifest = '';
+
+  beforeAll(async () => {
+    const day = 24 * 60 * 60 * 1000;
+    authority = (
+      await selfsigned.generate([{ name: 'commonName', value: 'My School Authority' }], {
+        keyType: 'ec',
+        curve: 'P-256',
+        algorithm: 'sha256',
+        notBeforeDate: new Date(Date.now() - day),
+        notAfterDate: new Date(Date.now() + 90 * day),
+        extensions: [{ name: 'basicConstraints', cA: true, critical: true }],
+      })
+    ).cert;
+    mkdirSync(join(project.dir, 'certs'));
+    writeFileSync(join(project.dir, 'certs', 'school-ca.crt'), authority);
+    const prebuild = expo(['prebuild', '--no-install', '--platform', 'android'], {
+      cwd: project.dir,
+      env: { ...schoolSettings, PORTAL_CA_FILE: 'certs/school-ca.crt' },
+    });
+    expect(prebuild.status).toBe(0);
+    manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  });
+
+  afterAll(() => project.remove());
+
+  type Anchors = { 'trust-anchors': [{ certificates: { $: { src: string } }[] }] };
+  type SecurityConfig = {
+    'network-security-config': {
+      'base-config': [{ $: { cleartextTrafficPermitted: string } } & Anchors];
+      'domain-config': [
+        { $: { cleartextTrafficPermitted: string } } & Anchors & {
+            domain: [{ _: string; $: { includeSubdomains: string } }];
+          },
+      ];
+    };
+  };
+  const readConfig = async (...path: string[]) =>
+    (await XML.parseXMLAsync(readFileSync(join(...path), 'utf8'))) as unknown as SecurityConfig;
+  const sources = (anchors: Anchors) =>
+    anchors['trust-anchors'][0].certificates.map((certificate) => certificate.$.src);
+
+  it('trust the authority for the portal’s host only, beside the system’s, over https only', async () => {
+    // Both: Android ignores usesCleartextTraffic once the configuration is there.
+    expect(manifest).toMatch(
+      /<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
+    );
+    expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="false"/);
+
+    const config = await readConfig(main, 'res', 'xml', 'network_security_config.xml');
+    const {
+      'base-config': [base],
+      'domain-config': domains,
+    } = config['network-security-config'];
+    expect(base.$.cleartextTrafficPermitted).toBe('false');
+    expect(sources(base)).toEqual(['system']);
+    expect(domains).toHaveLength(1);
+    const [portal] = domains;
+    expect(portal.$.cleartextTrafficPermitted).toBe('false');
+    // The host without its port, and no other name under it.
+    expect(portal.domain).toEqual([
+      { _: 'portal.myschool.example', $: { includeSubdomains: 'false' } },
+    ]);
+    expect(sources(portal)).toEqual(['@raw/portal_ca', 'system']);
+  });
+
+  it('carry the authority’s certificate, and nothing else, as a raw resource', () => {
+    expect(readdirSync(join(main, 'res', 'raw'))).toEqual(['portal_ca.pem']);
+    const carried = readFileSync(join(main, 'res', 'raw', 'portal_ca.pem'), 'utf8');
+    expect(carried).not.toMatch(/PRIVATE KEY/);
+    expect(new X509Certificate(carried).fingerprint256).toBe(
+      new X509Certificate(authority).fingerprint256,
+    );
+  });
+
+  it('let the debug builds reach the development server over http, as the template does', async () => {
+    const src = join(project.dir, 'android', 'app', 'src');
+    const debugVariants = readdirSync(src).filter((variant) => {
+      const variantManifest = join(src, variant, 'AndroidManifest.xml');
+      return (
+        variant !== 'main' &&
+        existsSync(variantManifest) &&
+        readFileSync(variantManifest, 'utf8').includes('android:usesCleartextTraffic="true"')
+      );
+    });
+    expect(debugVariants).toContain('debug');
+    for (const variant of debugVariants) {
+      const config = await readConfig(src, variant, 'res', 'xml', 'network_security_config.xml');
+      const {
+        'base-config': [base],
+        'domain-config': [portal],
+      } = config['network-security-config'];
+      expect(base.$.cleartextTrafficPermitted).toBe('true');
+      expect(sources(base)).toEqual(['system']);
+      expect(portal.$.cleartextTrafficPermitted).toBe('false');
+      expect(sources(portal)).toEqual(['@raw/portal_ca', 'system']);
+    }
   });
 });
 

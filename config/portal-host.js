@@ -12,7 +12,8 @@ const defaultPortalHost = 'portal.quenlow-schools.example';
  * that the parser would turn into another address (0177.0.0.1, 2130706433),
  * none that no browser could load (999.999.999.999). Names with other than
  * ASCII letters are given in their punycode form; IPv6 addresses in
- * brackets. Port 0 cannot be reached.
+ * brackets. Port 0 cannot be reached; the default port 443 is left out, as
+ * the addresses leave it out.
  *
  * @param {string} value
  * @param {string} [variable] the setting's name, for the message
@@ -27,6 +28,14 @@ function checkPortalHost(value, variable = 'PORTAL_HOST') {
   }
   if (parsed && parsed.host === value.toLowerCase() && parsed.port !== '0') {
     return { ok: true, host: parsed.host };
+  }
+  // The parser drops the default port, so the addresses could never carry it.
+  const lower = value.toLowerCase();
+  if (parsed && lower.startsWith(parsed.host) && /^:0*443$/.test(lower.slice(parsed.host.length))) {
+    return {
+      ok: false,
+      message: `${variable} must leave out the default port 443: give ${JSON.stringify(parsed.host)}; got ${JSON.stringify(value)}`,
+    };
   }
   return {
     ok: false,

@@ -31,7 +31,6 @@ describe('the portal host build setting', () => {
     ['an empty port', 'portal.example.org:'],
     ['port 0', 'portal.example.org:0'],
     ['port 65536', 'portal.example.org:65536'],
-    ['the default port, which the address leaves out', 'portal.example.org:443'],
     ['two ports', 'portal.example.org:80:81'],
     // Numbers that a URL parser reads as another address.
     ['an octal IPv4 address', '0177.0.0.1'],
@@ -52,6 +51,18 @@ describe('the portal host build setting', () => {
       'PORTAL_HOST must be a plain host name with an optional port, like portal.example.org ' +
         `or portal.example.org:8443; got ${JSON.stringify(value)}`,
     );
+  });
+
+  it.each([
+    ['portal.example.org:443', 'portal.example.org'],
+    ['Portal.Example.org:443', 'portal.example.org'],
+    ['[fd00::1]:443', '[fd00::1]'],
+    ['10.20.30.40:0443', '10.20.30.40'],
+  ])('tells %p to leave the default port out', (value, host) => {
+    expect(checkPortalHost(value)).toEqual({
+      ok: false,
+      message: `PORTAL_HOST must leave out the default port 443: give "${host}"; got "${value}"`,
+    });
   });
 
   it('falls back to the documented default only when the variable is unset', () => {
