@@ -9,7 +9,18 @@ import { demoPortalForTests } from './support/demo-portal';
 // at 390×844, against pictures of the app as it looked when it was drawn
 // with React Native Paper's components: the look must not change with what
 // draws it. `LOOK_REFERENCES=write npx jest e2e/look.test.ts` makes the
-// pictures anew, for a change of look that is meant.
+// pictures anew, for a change of look that is meant (`-t` picks some).
+//
+// Then the frame at the largest text sizes of the phones, on a phone and a
+// small phone, upright and sideways: measured, and against pictures of its
+// own. A browser cannot take the phone's text size, but the app's frame
+// sizes its text in rem on the web (frame-text.web.tsx), so the root font
+// size of the app's page (what a browser's text-size setting changes) scales
+// the same React Native layout as the phone's text size does, caps and all.
+// What it cannot show: the phone's own fonts and text layout, and Android
+// 14's lesser scaling of text that is large already (a 2.0 there takes 22
+// points to about 38, where this takes it to 44: the pictures are the
+// larger case).
 
 const referenceDir = join(__dirname, 'look');
 const isWriting = process.env.LOOK_REFERENCES === 'write';
@@ -70,6 +81,55 @@ async function boxOfColour(picture, colour) {
     }
   }
   return box;
+}
+function frameLayout() {
+  const box = (element) => {
+    const { top, bottom, left, right, width, height } = element.getBoundingClientRect();
+    return { top, bottom, left, right, width, height };
+  };
+  // The words of a text (split at spaces and after a slash) that a line
+  // break cuts in two, its number of lines, and the box of its glyphs
+  // (which a word too long for its line overflows).
+  const lines = (element) => {
+    const text = element.firstChild;
+    const range = document.createRange();
+    const topsOf = (from, to) => {
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    };
+    const broken = [...text.data.matchAll(/[^\\s/]+\\/?/g)]
+      .filter((word) => topsOf(word.index, word.index + word[0].length).size > 1)
+      .map((word) => word[0]);
+    const count = topsOf(0, text.data.length).size;
+    return { broken, count, box: box(range) };
+  };
+  const byTestId = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const tabs = [...byTestId('bottom-bar').querySelectorAll('[role="tab"]')].map((tab) => {
+    const label = tab.querySelector(':scope > :not([aria-hidden="true"])');
+    return {
+      item: box(tab),
+      icon: box(tab.querySelector('[aria-hidden="true"]')),
+      labelLines: lines(label),
+    };
+  });
+  const errorView = byTestId('error-view');
+  const errorText = document.querySelector('[role="alert"]');
+  const errorAtStart = box(errorText);
+  errorView.scrollTop = errorView.scrollHeight;
+  const errorAtEnd = box(errorText);
+  errorView.scrollTop = 0;
+  return {
+    titleBar: box(byTestId('title-bar')),
+    titleLines: lines(document.querySelector('h1')),
+    body: box(byTestId('portal-body')),
+    bottomBar: box(byTestId('bottom-bar')),
+    tabs,
+    errorView: box(errorView),
+    errorAtStart,
+    errorAtEnd,
+    errorFontSize: parseFloat(getComputedStyle(errorText).fontSize),
+  };
 }
 `;
 
@@ -200,4 +260,110 @@ describe('the look of the app', () => {
       expect(Math.abs(measured[measure as keyof typeof measured] - value)).toBeLessThanOrEqual(2);
     }
   });
+});
+
+type Box = {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+};
+type Lines = { broken: string[]; count: number; box: Box };
+type FrameLayout = {
+  titleBar: Box;
+  titleLines: Lines;
+  body: Box;
+  bottomBar: Box;
+  tabs: { item: Box; icon: Box; labelLines: Lines }[];
+  errorView: Box;
+  errorAtStart: Box;
+  errorAtEnd: Box;
+  errorFontSize: number;
+};
+
+const within = (inner: Box, outer: Box) =>
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5 &&
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5;
+
+// Android's largest text size, and iOS's largest accessibility size (AX5).
+const textSizes = [
+  { name: 'android-largest', scale: 2 },
+  { name: 'ios-largest', scale: 3.571 },
+];
+const phones = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'small-phone', width: 375, height: 667 },
+];
+const largeTextCases = textSizes.flatMap((textSize) =>
+  phones.flatMap((phone) =>
+    (['portrait', 'landscape'] as const).map((orientation) => ({
+      name: `${textSize.name}-${phone.name}-${orientation}`,
+      scale: textSize.scale,
+      orientation,
+      viewport:
+        orientation === 'portrait'
+          ? { width: phone.width, height: phone.height }
+          : { width: phone.height, height: phone.width },
+    })),
+  ),
+);
+
+describe('the look of the app at large text sizes', () => {
+  it.each(largeTextCases)(
+    'keeps the frame readable at $name',
+    async ({ name, scale, orientation, viewport: size }) => {
+      portal.isDown = true;
+      ui = await app.open(size);
+      await ui.error.waitFor();
+      // The root font size is the text size: 16 px is the default.
+      await ui.page.evaluate(`document.documentElement.style.fontSize = '${16 * scale}px'`);
+      // Drawn anew at that size, with the fonts in.
+      await ui.page.evaluate(`document.fonts.ready.then(() => new Promise((drawn) =>
+        requestAnimationFrame(() => requestAnimationFrame(drawn))))`);
+      const layout = await inPage<FrameLayout>(ui.page, 'frameLayout', []);
+      // Kept first, to be looked at when a measure below fails.
+      const picture = await ui.page.screenshot();
+      const dir = join(__dirname, '..', 'test-results', 'look');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `large-text-${name}.png`), picture);
+      const file = join(referenceDir, `large-text-${name}.png`);
+      if (isWriting) {
+        writeFileSync(file, picture);
+      }
+
+      // The error text grows without limit, and can be read whole, between the bars.
+      expect(layout.errorFontSize).toBeCloseTo(14 * scale, 1);
+      expect(layout.errorView.top).toBeGreaterThanOrEqual(layout.titleBar.bottom - 0.5);
+      expect(layout.errorView.bottom).toBeLessThanOrEqual(layout.bottomBar.top + 0.5);
+      expect(layout.errorAtStart.top).toBeGreaterThanOrEqual(layout.errorView.top - 0.5);
+      expect(layout.errorAtEnd.bottom).toBeLessThanOrEqual(layout.errorView.bottom + 0.5);
+      // The title, whole words on each line, inside its bar.
+      expect(layout.titleLines.broken).toEqual([]);
+      expect(within(layout.titleLines.box, layout.titleBar)).toBe(true);
+      for (const tab of layout.tabs) {
+        // Icons keep their size; labels fit their items, whole words each.
+        expect([tab.icon.width, tab.icon.height]).toEqual([24, 24]);
+        expect(tab.labelLines.broken).toEqual([]);
+        expect(within(tab.labelLines.box, tab.item)).toBe(true);
+        expect(within(tab.item, layout.bottomBar)).toBe(true);
+      }
+      if (orientation === 'portrait') {
+        // The page keeps at least half of the screen.
+        expect(layout.body.height).toBeGreaterThanOrEqual(size.height / 2);
+      }
+
+      if (isWriting) {
+        return;
+      }
+      const whole = { name: 'screen', x: 0, y: 0, ...size };
+      const [{ differing, of }] = await differingPixels(ui.page, picture, readFileSync(file), [
+        whole,
+      ]);
+      expect(differing).toBeLessThanOrEqual(of * 0.002);
+    },
+  );
 });

@@ -140,17 +140,22 @@ describe('the portal screen', () => {
     expect(screen.getByTestId('portal-web-view')).toBeOnTheScreen();
   });
 
-  it('announces the error text to screen readers once, when it appears', async () => {
+  it('has screen readers say the error text once, when it appears, assertively', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const webView = await renderApp();
 
     await webView.finish();
     await webView.error();
+    const alert = screen.getByRole('alert');
     await webView.start();
     await webView.finish();
 
-    expect(announce.mock.calls).toEqual([[errorText]]);
-    expect(screen.getByRole('alert')).toHaveTextContent(errorText);
+    // Android: by the text's assertive live region, which TalkBack reads out
+    // as the text comes; an announcement besides would say it twice.
+    expect(screen.getByRole('alert')).toBe(alert);
+    expect(alert).toHaveTextContent(errorText);
+    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+    expect(announce).not.toHaveBeenCalled();
   });
 
   it('removes the web view whose page process died, and keeps the error text', async () => {

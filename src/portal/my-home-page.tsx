@@ -1,5 +1,6 @@
 import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { colors } from '../app/theme';
 import { portalHost, startPageUrl } from './addresses';
@@ -12,8 +13,10 @@ import { appPageScript } from './rules/app-page-script';
 import { pageCleanupScript } from './page-cleanup-script';
 import { PortalWebView } from './web-view/portal-web-view';
 import { applyPageEvent, initialRenderedState, selectBody } from './screen-state';
+import { semantics } from './frame/semantics';
 import { TitleBar } from './frame/title-bar';
 import { useBackAction } from './frame/use-back-action';
+import { useLoadAnnouncements } from './frame/use-load-announcements';
 import type { PageEventHandlers, WebViewController } from './web-view/web-view-controller';
 
 /**
@@ -58,12 +61,21 @@ export function MyHomePage() {
 
   const body = selectBody(state);
   const isCovered = body !== 'WebContent';
+  useLoadAnnouncements(body);
+  // In landscape the page keeps clear of the navigation bar and a camera
+  // cutout at the sides, as the bars' contents do.
+  const { left, right } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <TitleBar />
       {/* The body shrinks to stay above the on-screen keyboard. */}
-      <KeyboardAvoidingView testID="portal-body" behavior="padding" style={styles.body}>
-        <View style={styles.body}>
+      <KeyboardAvoidingView
+        testID="portal-body"
+        behavior="padding"
+        style={styles.body}
+        {...semantics.body}
+      >
+        <View testID="portal-page" style={[styles.body, { marginLeft: left, marginRight: right }]}>
           {/* Always mounted, so that the page and its history outlive the covers. */}
           <View
             style={styles.body}

@@ -1,9 +1,12 @@
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { colors, fonts } from '../../app/theme';
+import { FrameText } from './frame-text';
 import { PortalIcon, type PortalIconName } from './portal-icon';
+import { semantics } from './semantics';
+import { useTabKeys } from './use-tab-keys';
 
 export type BottomBarItem = {
   label: string;
@@ -21,6 +24,11 @@ export type BottomBarProps = {
 const ink = 'rgba(0, 0, 0, 0.87)';
 // Material's ripple: the text colour at 12 %.
 const ripple = { color: 'rgba(28, 27, 31, 0.12)' };
+// The labels grow with the student's text size up to twice (Android's
+// largest), where "Home/Logout" still fits on one line in half of a small
+// phone's width and the bar stays under an eighth of its height; beyond,
+// on iOS, a long press shows the item in the large content viewer.
+export const labelMaxScale = 2;
 
 /**
  * The navigation bar at the bottom; every item shows its label. It changes
@@ -33,10 +41,12 @@ export const BottomBar = memo(function BottomBar({ items, currentIndex, onTap }:
   // app's first frame, and taps count from the next.
   const [isInteractive, setIsInteractive] = useState(false);
   useEffect(() => setIsInteractive(true), []);
+  const keys = useTabKeys(onTap);
   return (
     <View
       testID="bottom-bar"
-      role="tablist"
+      {...semantics.tabList}
+      {...keys}
       style={[styles.bar, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
     >
       {items.map(({ label, icon }, index) => {
@@ -44,15 +54,15 @@ export const BottomBar = memo(function BottomBar({ items, currentIndex, onTap }:
         const content = (
           <>
             <PortalIcon name={icon} size={24} color={ink} />
-            <Text style={[styles.label, isCurrent ? styles.currentLabel : null]}>{label}</Text>
+            <FrameText
+              maxScale={labelMaxScale}
+              style={[styles.label, isCurrent ? styles.currentLabel : null]}
+            >
+              {label}
+            </FrameText>
           </>
         );
-        const tab = {
-          role: 'tab',
-          'aria-selected': isCurrent,
-          accessibilityLabel: label,
-          style: styles.item,
-        } as const;
+        const tab = { ...semantics.tab(label, isCurrent), style: styles.item };
         return isInteractive ? (
           <Pressable key={label} {...tab} android_ripple={ripple} onPress={() => onTap(index)}>
             {content}
@@ -80,7 +90,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: 6,
+    paddingHorizontal: 4,
   },
-  label: { ...fonts.default, color: ink, fontSize: 12, lineHeight: 16, textAlign: 'left' },
+  // Centred: a label that takes two lines at a large text size breaks
+  // between words (or after the slash), each line under the icon.
+  label: { ...fonts.default, color: ink, fontSize: 12, lineHeight: 16, textAlign: 'center' },
   currentLabel: { fontSize: 14, lineHeight: 20 },
 });

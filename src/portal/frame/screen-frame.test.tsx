@@ -1,5 +1,13 @@
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
@@ -13,10 +21,18 @@ import {
   webViewHost,
 } from '../../test-utils';
 import { helpPageUrl, logoutPageUrl, startPageUrl } from '../addresses';
+import { labelMaxScale } from './bottom-bar';
 import { errorText } from './error-view';
 import { exitFullScreenScript } from '../rules/full-screen-scripts';
 import { MyHomePage } from '../my-home-page';
+import glyphs from './portal-icons.json';
+import { titleMaxScale, titleText } from './title-bar';
 import { useBackAction } from './use-back-action';
+import {
+  loadedAnnouncement,
+  loadingAnnouncement,
+  loadingAnnouncementDelayMs,
+} from './use-load-announcements';
 
 async function renderApp() {
   await render(<MyApp />);
@@ -103,6 +119,152 @@ describe('the screen frame', () => {
     );
 
     await waitFor(() => expect(body).toHaveStyle({ paddingBottom: 264 }));
+  });
+});
+
+describe('the frame at large text sizes', () => {
+  it('keeps the icons at their size, in boxes of their own, out of screen readers’ way', async () => {
+    await renderApp();
+
+    for (const [name, codePoint] of Object.entries(glyphs)) {
+      const icon = screen.getByText(String.fromCodePoint(codePoint), {
+        includeHiddenElements: true,
+      });
+      expect({ name, allowFontScaling: icon.props.allowFontScaling }).toEqual({
+        name,
+        allowFontScaling: false,
+      });
+      expect(icon).toHaveStyle({ fontSize: 24, lineHeight: 24, width: 24, height: 24 });
+      expect(icon).not.toBeVisible(); // to screen readers: importantForAccessibility="no"
+    }
+  });
+
+  it('lets the bars’ text grow twice its size at most, and the error text without limit', async () => {
+    const webView = await renderApp();
+    await webView.error();
+
+    expect(titleMaxScale).toBe(2);
+    expect(labelMaxScale).toBe(2);
+    expect(screen.getByRole('heading').props.maxFontSizeMultiplier).toBe(titleMaxScale);
+    for (const label of ['Help', 'Home/Logout']) {
+      expect(screen.getByText(label).props.maxFontSizeMultiplier).toBe(labelMaxScale);
+    }
+    // The title may take more lines than one, and its bar grows with them.
+    expect(screen.getByRole('heading').props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('title-bar')).toHaveStyle({ minHeight: 64 });
+    expect(screen.getByTestId('title-bar')).not.toHaveStyle({ height: 64 });
+    expect(screen.getByRole('alert').props.maxFontSizeMultiplier).toBeUndefined();
+  });
+
+  it('scrolls the error text when it does not fit, centred while it does', async () => {
+    const webView = await renderApp();
+    await webView.error();
+
+    const errorView = screen.getByTestId('error-view');
+    expect(errorView.type).toBe('RCTScrollView');
+    expect(within(errorView).getByRole('alert')).toHaveTextContent(errorText);
+    expect(StyleSheet.flatten(errorView.props.contentContainerStyle)).toEqual({
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+  });
+
+  it('keeps the page clear of the sides’ safe areas, as the bars are', async () => {
+    // Landscape on an edge-to-edge phone: a camera cutout on the left, the
+    // navigation bar on the right.
+    const insets = { top: 0, bottom: 0, left: 48, right: 24 };
+    await render(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 800, height: 360 } }}>
+        <MyHomePage />
+      </SafeAreaProvider>,
+    );
+
+    const page = screen.getByTestId('portal-page', { includeHiddenElements: true });
+    expect(page).toHaveStyle({ marginLeft: 48, marginRight: 24 });
+    expect(
+      within(page).getByTestId('portal-web-view', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(within(page).getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('bottom-bar')).toHaveStyle({ paddingLeft: 48, paddingRight: 24 });
+    expect(screen.getByTestId('title-bar')).toHaveStyle({ paddingHorizontal: 48 + 56 });
+  });
+});
+
+describe('the frame for screen readers', () => {
+  let announce: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('reads the title as a heading and the bottom bar as a tab list of tabs', async () => {
+    await renderApp();
+
+    expect(screen.getByRole('heading')).toHaveAccessibleName(titleText);
+    // A container, not one element of its own: its tabs are reached one by one.
+    const tabList = screen.getByTestId('bottom-bar');
+    expect(tabList.props.role).toBe('tablist');
+    expect(within(tabList).getAllByRole('tab')).toHaveLength(2);
+    expect(within(tabList).getByRole('tab', { selected: true })).toHaveAccessibleName('Help');
+  });
+
+  it('shows the loading view as a busy progress bar', async () => {
+    await renderApp();
+
+    expect(screen.getByRole('progressbar', { name: 'Loading', busy: true })).toBeOnTheScreen();
+  });
+
+  it('tells of a load once the loading view has shown a while, and of its page', async () => {
+    const webView = await renderApp();
+
+    await wait(loadingAnnouncementDelayMs - 1);
+    expect(announce).not.toHaveBeenCalled();
+    await wait(1);
+    expect(announce.mock.calls).toEqual([[loadingAnnouncement]]);
+    await wait(5000);
+    await webView.finish();
+    expect(announce.mock.calls).toEqual([[loadingAnnouncement], [loadedAnnouncement]]);
+
+    // A tap's page, as the first.
+    await act(() => fireEvent.press(tab('Home/Logout')));
+    await webView.start({ url: logoutPageUrl });
+    await wait(loadingAnnouncementDelayMs);
+    await webView.finish({ url: logoutPageUrl });
+    expect(announce).toHaveBeenCalledTimes(4);
+    expect(announce).toHaveBeenLastCalledWith(loadedAnnouncement);
+  });
+
+  it('says nothing of quick loads, nor of pages that change in place', async () => {
+    const webView = await renderApp();
+    await wait(loadingAnnouncementDelayMs / 2);
+    await webView.finish();
+    await webView.start();
+    await wait(loadingAnnouncementDelayMs - 1);
+    await webView.finish();
+    await webView.start({ loading: false }); // pushState
+    await wait(loadingAnnouncementDelayMs * 3);
+
+    expect(announce).not.toHaveBeenCalled();
+  });
+
+  it('leaves a load that fails to the error text, and says nothing of loads behind it', async () => {
+    const webView = await renderApp();
+    await wait(loadingAnnouncementDelayMs);
+    await webView.error();
+    await webView.start();
+    await wait(loadingAnnouncementDelayMs);
+    await webView.finish();
+
+    expect(announce.mock.calls).toEqual([[loadingAnnouncement]]);
+    expect(screen.getByRole('alert')).toHaveTextContent(errorText);
   });
 });
 

@@ -1,10 +1,17 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { colors, fonts } from '../../app/theme';
+import { FrameText } from './frame-text';
+import { semantics } from './semantics';
 
 export const titleText = 'Quenlow Student Guide';
+
+// The title grows with the student's text size up to twice (Android's
+// largest), taking more lines where it must, whole words each; beyond, on
+// iOS, a long press shows it in the large content viewer.
+export const titleMaxScale = 2;
 
 /**
  * The bar at the top: the guide's name, bold and centred, under the status
@@ -15,22 +22,24 @@ export const titleText = 'Quenlow Student Guide';
 export const TitleBar = memo(function TitleBar() {
   const { top, left, right } = useSafeAreaInsets();
   // One view: room for a leading and a trailing button on either side of
-  // the title keeps it centred, as the bar's own sides would.
+  // the title keeps it centred, as the bar's own sides would. The bar is
+  // its own height, and grows when a large text size takes the title to
+  // more lines.
   return (
     <View
       testID="title-bar"
       style={[
         styles.bar,
         {
-          height: top + barHeight,
+          minHeight: top + barHeight,
           paddingTop: top,
           paddingHorizontal: Math.max(left, right) + side,
         },
       ]}
     >
-      <Text role="heading" numberOfLines={1} style={styles.title}>
+      <FrameText {...semantics.title(titleText)} maxScale={titleMaxScale} style={styles.title}>
         {titleText}
-      </Text>
+      </FrameText>
     </View>
   );
 });
@@ -46,5 +55,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.elevationLevel2,
   },
-  title: { ...fonts.titleLarge, fontWeight: '700', color: colors.onSurface, textAlign: 'left' },
+  title: {
+    ...fonts.titleLarge,
+    fontWeight: '700',
+    color: colors.onSurface,
+    textAlign: 'center',
+    // Clear of the bar's edges when it takes more lines than one.
+    marginVertical: 8,
+  },
 });

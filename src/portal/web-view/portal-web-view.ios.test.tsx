@@ -200,7 +200,7 @@ describe('page events on iOS', () => {
 
   it('knows the page shown after a cancelled start: "Help" on it reloads it', async () => {
     const webView = await renderApp();
-    const helpTab = () => screen.getByRole('tab', { name: 'Help' });
+    const helpTab = () => screen.getByRole('button', { name: 'Help' });
     await act(() => fireEvent.press(helpTab()));
     await webView.start({ url: helpPageUrl, loading: false });
     await webView.finish({ url: helpPageUrl });
