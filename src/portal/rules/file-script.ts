@@ -1,35 +1,7 @@
 import { maxFileBytes, partBytes } from './file-channel';
 
-// The page's side of the file channel (see file-channel.ts), run in every
-// page of the portal's before its own scripts where the engine allows, and
-// again once it has loaded. It gives the page's other scripts of the app
-// `window.__quenlowFiles`:
-// - send(blob, name): hands a file of the page's to the app, in parts;
-// - answer(response, expectFile): hands a fetched answer on as a file, or
-//   tells the caller it is a page (HTML, to be shown), when it is one;
-// - request(url, id): fetches an address with the page's own session and
-//   hands it on (the app asks for this when the engine gave it a file as an
-//   address only);
-// - local(url, downloadName, isNewWindow): a blob: or data: address that a
-//   link, a download or window.open leads to.
-// Links and downloads to blob: and data: addresses go through local(): the
-// web view cannot save them (Android's download manager takes web addresses
-// only), and a data: page never shows in the portal's view.
-//
-// The channel is the library's window.ReactNativeWebView (on Android in
-// every frame, where the engine names each message's origin; on iOS the
-// top page's, and WebKit's message handler in frames, whose address it
-// names). Without one (a browser without the app) nothing is installed and
-// every file takes the web view's own way; nor in a page of another site
-// shown in the view, whose files the app does not take. A second run
-// changes nothing.
-export function fileScript(token: string, portalHost: string): string {
-  return `(function (token, portalHost, partBytes, maxBytes) {
-  if (window.__quenlowFiles || !channel() || location.host !== portalHost) {
-    return;
-  }
-  var nextId = 0;
-
+// The channel itself: a file in parts, each message with the token.
+const sendingPart = `
   function channel() {
     var bridge = window.ReactNativeWebView;
     if (bridge && typeof bridge.postMessage === 'function') {
@@ -88,8 +60,11 @@ export function fileScript(token: string, portalHost: string): string {
       post({ kind: 'failed', id: id, reason: 'unreadable' });
       return false;
     });
-  }
+  }`;
 
+// Fetched answers: a file, or a page for the caller to show; and the
+// addresses the app asks for.
+const answersPart = `
   function isPageType(type) {
     return /^(text\\/html|application\\/xhtml\\+xml)$/i.test(type);
   }
@@ -165,8 +140,10 @@ export function fileScript(token: string, portalHost: string): string {
       .then(function () {
         delete pending[url];
       });
-  }
+  }`;
 
+// Links, downloads and windows of blob: and data: addresses.
+const localPart = `
   function schemeOf(url) {
     var match = /^\\s*([a-z][a-z0-9+.-]*):/i.exec(url || '');
     return match ? match[1].toLowerCase() : '';
@@ -257,7 +234,43 @@ export function fileScript(token: string, portalHost: string): string {
       }
       return dispatch.call(this, event);
     };
+  }`;
+
+// The page's side of the file channel (see file-channel.ts), run in every
+// page of the portal's before its own scripts where the engine allows, and
+// again once it has loaded. It gives the page's other scripts of the app
+// `window.__quenlowFiles`:
+// - send(blob, name): hands a file of the page's to the app, in parts;
+// - answer(response, expectFile): hands a fetched answer on as a file, or
+//   tells the caller it is a page (HTML, to be shown), when it is one;
+// - request(url, id): fetches an address with the page's own session and
+//   hands it on (the app asks for this when the engine gave it a file as an
+//   address only);
+// - local(url, downloadName, isNewWindow): a blob: or data: address that a
+//   link, a download or window.open leads to.
+// Links and downloads to blob: and data: addresses go through local(): the
+// web view cannot save them (Android's download manager takes web addresses
+// only), and a data: page never shows in the portal's view.
+//
+// The channel is the library's window.ReactNativeWebView (on Android in
+// every frame, where the engine names each message's origin; on iOS the
+// top page's, and WebKit's message handler in frames, whose address it
+// names). Without one (a browser without the app) nothing is installed and
+// every file takes the web view's own way; nor in a page of another site
+// shown in the view, whose files the app does not take. A second run
+// changes nothing.
+export function fileScript(token: string, portalHost: string): string {
+  return `(function (token, portalHost, partBytes, maxBytes) {
+  if (window.__quenlowFiles || !channel() || location.host !== portalHost) {
+    return;
   }
+  var nextId = 0;
+
+${sendingPart}
+
+${answersPart}
+
+${localPart}
 
   var files = {
     send: function (blob, name) { return send(blob, name || '', null); },

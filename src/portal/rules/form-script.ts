@@ -1,46 +1,7 @@
 import { pageCleanupScript } from '../page-cleanup-script';
 
-// Run in every page that finishes loading, after the clean-up script, so that
-// the page's forms are sent where the web view can follow them, by the page
-// itself, with their method, fields and encoding:
-// - a form aimed at a new window ("_blank", or a name that no frame of the
-//   page has) is sent in its own window instead, as if its target were
-//   "_self". The web view cannot follow a form into a new window: Android
-//   posts it in a hidden second view, and iOS turns the post into a plain
-//   request without its fields.
-// - such a form sent with POST to the page's own origin (a "Print" or
-//   report form) is sent once by the script itself, where the app gives the
-//   page its file channel (file-script.ts): its answer is what the portal
-//   made, and the web view would lose it. Android hands a file answer to
-//   its download manager as an address, which fetches it again with GET and
-//   without the form's fields (RNCWebViewManagerImpl.kt's DownloadListener),
-//   and iOS hands the app the address alone. A file answer goes to the
-//   student through the channel, and the page stays, as it would with the
-//   new window a browser opens; a page answer is shown in the form's own
-//   window as a new entry of its history, tidied as every page is, and
-//   going back to the form's page loads that page afresh. A form the script
-//   cannot send as the browser would (another encoding than UTF-8, a
-//   text/plain body) goes as before.
-// - a form whose action is http on the portal's host is sent over https.
-//   Android never asks the app about a post (shouldOverrideUrlLoading is not
-//   called for POST requests), so it would go out over http, which the
-//   release build refuses; iOS would drop its fields when the app loaded
-//   the https address in its place.
-// Links and window.open are left as they are; the app decides their
-// addresses itself.
-//
-// The form is changed at the moment it is sent, and put back right after,
-// whether the student sends it (its submit event, also from requestSubmit)
-// or the page's script does (form.submit, which has no event). Frames of the
-// page's own origin get the same, also those that load later; frames of
-// other sites cannot be reached. A second run in the same page changes
-// nothing.
-export function formScript(portalHost: string): string {
-  return `(function (portalHost) {
-  var installed = '__quenlowFormsStayInView';
-  var asBefore = '__quenlowSentAsBefore';
-  var onItsWay = '__quenlowOnItsWay';
-
+// Where a form goes as the page aimed it, and the app's aim while it is sent.
+const aimingPart = `
   function hasFrameNamed(win, name) {
     for (var i = 0; i < win.frames.length; i += 1) {
       var frame = win.frames[i];
@@ -142,12 +103,11 @@ export function formScript(portalHost: string): string {
         setForNow(form, 'action', where.https);
       }
     }
-  }
+  }`;
 
-  function tidy(document) {
-${pageCleanupScript}
-  }
-
+// The form's fields as the browser would send them, and which forms the
+// script sends itself.
+const sendingPart = `
   // A form's own method or encoding, or its button's (formmethod, formenctype).
   function attribute(form, submitter, name, property) {
     return submitter && submitter.hasAttribute && submitter.hasAttribute('form' + name)
@@ -205,60 +165,6 @@ ${pageCleanupScript}
       form.ownerDocument.characterSet === 'UTF-8' &&
       (charsets === '' || /(^|[\\s,])utf-8($|[\\s,])/i.test(charsets))
     );
-  }
-
-  function charsetOf(response, bytes) {
-    var type = /charset\\s*=\\s*"?([\\w.:-]+)/i.exec(response.headers.get('Content-Type') || '');
-    if (type) {
-      return type[1];
-    }
-    var head = String.fromCharCode.apply(null, new Uint8Array(bytes.slice(0, 1024)));
-    var meta = /<meta[^>]+charset\\s*=\\s*["']?([\\w.:-]+)/i.exec(head);
-    return meta ? meta[1] : 'utf-8';
-  }
-
-  function decode(response, bytes) {
-    try {
-      return new TextDecoder(charsetOf(response, bytes)).decode(bytes);
-    } catch (error) {
-      return new TextDecoder().decode(bytes);
-    }
-  }
-
-  // A page that answered the form: in the form's own window, as a new entry
-  // of its history, with the app's scripts and tidy-up as every page gets.
-  function showAnswer(win, response, bytes) {
-    var html = decode(response, bytes);
-    try {
-      win.history.pushState(null, '', response.url);
-    } catch (error) {}
-    var doc = win.document;
-    doc.open();
-    // The listeners of the page that was here are gone with it; the new
-    // page gets the app's, before its own scripts run.
-    listen(win);
-    if (window.__quenlowFiles) {
-      window.__quenlowFiles.listen(win);
-    }
-    // Back leaves the answer: the form's page loads afresh, as its own
-    // document is gone. A window closing itself (as new windows that told
-    // the student something do) goes back to it the same way.
-    win.addEventListener('popstate', function () {
-      win.location.replace(win.location.href);
-    });
-    win.close = function () {
-      win.history.back();
-    };
-    doc.write(html);
-    doc.close();
-    function tidyNow() {
-      tidy(doc);
-    }
-    if (doc.readyState === 'loading') {
-      doc.addEventListener('DOMContentLoaded', tidyNow);
-    } else {
-      tidyNow();
-    }
   }
 
   // As the form went before the script sent such forms itself: by the
@@ -321,8 +227,70 @@ ${pageCleanupScript}
       .then(function () {
         delete form[onItsWay];
       });
+  }`;
+
+// A page that answered a form the script sent.
+const answerPart = `
+  function tidy(document) {
+${pageCleanupScript}
   }
 
+  function charsetOf(response, bytes) {
+    var type = /charset\\s*=\\s*"?([\\w.:-]+)/i.exec(response.headers.get('Content-Type') || '');
+    if (type) {
+      return type[1];
+    }
+    var head = String.fromCharCode.apply(null, new Uint8Array(bytes.slice(0, 1024)));
+    var meta = /<meta[^>]+charset\\s*=\\s*["']?([\\w.:-]+)/i.exec(head);
+    return meta ? meta[1] : 'utf-8';
+  }
+
+  function decode(response, bytes) {
+    try {
+      return new TextDecoder(charsetOf(response, bytes)).decode(bytes);
+    } catch (error) {
+      return new TextDecoder().decode(bytes);
+    }
+  }
+
+  // A page that answered the form: in the form's own window, as a new entry
+  // of its history, with the app's scripts and tidy-up as every page gets.
+  function showAnswer(win, response, bytes) {
+    var html = decode(response, bytes);
+    try {
+      win.history.pushState(null, '', response.url);
+    } catch (error) {}
+    var doc = win.document;
+    doc.open();
+    // The listeners of the page that was here are gone with it; the new
+    // page gets the app's, before its own scripts run.
+    listen(win);
+    if (window.__quenlowFiles) {
+      window.__quenlowFiles.listen(win);
+    }
+    // Back leaves the answer: the form's page loads afresh, as its own
+    // document is gone. A window closing itself (as new windows that told
+    // the student something do) goes back to it the same way.
+    win.addEventListener('popstate', function () {
+      win.location.replace(win.location.href);
+    });
+    win.close = function () {
+      win.history.back();
+    };
+    doc.write(html);
+    doc.close();
+    function tidyNow() {
+      tidy(doc);
+    }
+    if (doc.readyState === 'loading') {
+      doc.addEventListener('DOMContentLoaded', tidyNow);
+    } else {
+      tidyNow();
+    }
+  }`;
+
+// The listeners in every window of the portal's, frames' too.
+const installPart = `
   function isFrame(element) {
     return element && (element.nodeName === 'IFRAME' || element.nodeName === 'FRAME');
   }
@@ -412,7 +380,52 @@ ${pageCleanupScript}
     for (var i = 0; i < win.frames.length; i += 1) {
       install(win.frames[i]);
     }
-  }
+  }`;
+
+// Run in every page that finishes loading, after the clean-up script, so that
+// the page's forms are sent where the web view can follow them, by the page
+// itself, with their method, fields and encoding:
+// - a form aimed at a new window ("_blank", or a name that no frame of the
+//   page has) is sent in its own window instead, as if its target were
+//   "_self". The web view cannot follow a form into a new window: Android
+//   posts it in a hidden second view, and iOS turns the post into a plain
+//   request without its fields.
+// - such a form sent with POST to the page's own origin (a "Print" or
+//   report form) is sent once by the script itself, where the app gives the
+//   page its file channel (file-script.ts): its answer is what the portal
+//   made, and the web view would lose it. Android hands a file answer to
+//   its download manager as an address, which fetches it again with GET and
+//   without the form's fields (RNCWebViewManagerImpl.kt's DownloadListener),
+//   and iOS hands the app the address alone. A file answer goes to the
+//   student through the channel, and the page stays, as it would with the
+//   new window a browser opens; a page answer is shown in the form's own
+//   window as a new entry of its history, tidied as every page is, and
+//   going back to the form's page loads that page afresh. A form the script
+//   cannot send as the browser would (another encoding than UTF-8, a
+//   text/plain body) goes as before.
+// - a form whose action is http on the portal's host is sent over https.
+//   Android never asks the app about a post (shouldOverrideUrlLoading is not
+//   called for POST requests), so it would go out over http, which the
+//   release build refuses; iOS would drop its fields when the app loaded
+//   the https address in its place.
+// Links and window.open are left as they are; the app decides their
+// addresses itself.
+//
+// The form is changed at the moment it is sent, and put back right after,
+// whether the student sends it (its submit event, also from requestSubmit)
+// or the page's script does (form.submit, which has no event). Frames of the
+// page's own origin get the same, also those that load later; frames of
+// other sites cannot be reached. A second run in the same page changes
+// nothing.
+export function formScript(portalHost: string): string {
+  return `(function (portalHost) {
+  var installed = '__quenlowFormsStayInView';
+  var asBefore = '__quenlowSentAsBefore';
+  var onItsWay = '__quenlowOnItsWay';
+${aimingPart}
+${sendingPart}
+${answerPart}
+${installPart}
 
   install(window);
 })(${JSON.stringify(portalHost)});`;
