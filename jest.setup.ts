@@ -10,7 +10,7 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
 }));
 
 // The app takes the safe areas from the library's own modules (see
-// src/app/initial-metrics.native.ts); each gets the library's mock.
+// src/shell/initial-metrics.native.ts); each gets the library's mock.
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,

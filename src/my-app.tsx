@@ -1,9 +1,9 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { initialMetrics } from './app/initial-metrics';
-import { CloseAppContext } from './app/close-app-context';
+import { initialMetrics } from './shell/initial-metrics';
+import { CloseAppContext } from './shell/close-app-context';
 import { MyHomePage } from './portal/my-home-page';
-import { useAppRun } from './app/use-app-run';
+import { useAppRun } from './shell/use-app-run';
 
 /**
  * The application root: the one screen, in the light Material theme (see

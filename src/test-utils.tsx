@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, UIManager } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { colors, fonts } from './app/theme';
+import { colors, fonts } from './shell/theme';
 
 type NavigationFields = {
   url?: string;

@@ -2,10 +2,10 @@ import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { colors } from '../app/theme';
+import { colors } from '../shell/theme';
 import { portalHost, startPageUrl } from './addresses';
 import { BottomBar } from './frame/bottom-bar';
-import { CloseAppContext } from '../app/close-app-context';
+import { CloseAppContext } from '../shell/close-app-context';
 import { ErrorView } from './frame/error-view';
 import { LoadingView } from './frame/loading-view';
 import { goBackOrClose, loadTabPage, tabs } from './frame/navigation';

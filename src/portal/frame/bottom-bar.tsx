@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../shell/theme';
 import { FrameText } from './frame-text';
 import { PortalIcon, type PortalIconName } from './portal-icon';
 import { semantics } from './semantics';

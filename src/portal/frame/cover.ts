@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../shell/theme';
 
 /** What the loading and error views share: they lie over the web view, opaque. */
 export const cover = {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../shell/theme';
 import { announce } from './announce';
 import { cover } from './cover';
 import { FrameText } from './frame-text';

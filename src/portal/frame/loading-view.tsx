@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../shell/theme';
 import { cover } from './cover';
 import { indicatorSize } from './indicator-size';
 

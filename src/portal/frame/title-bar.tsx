@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../shell/theme';
 import { FrameText } from './frame-text';
 import { semantics } from './semantics';
 
