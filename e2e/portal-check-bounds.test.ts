@@ -45,7 +45,7 @@ it('checks a portal on this computer over http as the preview shows it', async (
     });
     expect(local.requests).toContain(`GET ${base}Help.php`);
     // That the app asks for https is said once, for the run.
-    expect(result.certificate.text).toBe(
+    expect(result.certificate?.text).toBe(
       `A portal on this computer over http, with no certificate to check: its pages at ${local.origin.origin} are checked as the preview shows them, but the app itself loads https://${local.origin.host} instead, which the school's real portal must answer over https.`,
     );
     const findings = result.pages.flatMap((page) => page.findings);

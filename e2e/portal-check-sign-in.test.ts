@@ -241,7 +241,9 @@ describe("signing in in the school's window", () => {
       headless: true,
     });
     try {
-      const { credentials_enable_service, autofill } = await chromiumPreferences(window.context);
+      const { credentials_enable_service, autofill } = await chromiumPreferences(
+        window.profileContext,
+      );
 
       expect({
         credentials: credentials_enable_service.value,

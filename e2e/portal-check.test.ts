@@ -368,7 +368,7 @@ describe('what stops a portal before its first page', () => {
     });
 
     expect(result).toMatchObject({ verdict: 'breaks', pages: [] });
-    expect(result.certificate.text).toMatch(reason);
+    expect(result.certificate?.text).toMatch(reason);
     expect(portal.requests).toEqual([]);
   });
 });
