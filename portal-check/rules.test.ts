@@ -126,7 +126,11 @@ describe('the certificate', () => {
     '%s',
     (_, seen, verdict, text) => {
       const finding = certificateFinding(seen, now);
-      expect(finding).toMatchObject({ verdict, check: 'certificate' });
+      // What stops the connection is no fault of the certificate.
+      expect(finding).toMatchObject({
+        verdict,
+        check: seen.isUnreachable ? 'connection' : 'certificate',
+      });
       expect(finding.text).toMatch(text);
     },
   );
@@ -492,7 +496,7 @@ describe('new windows', () => {
     '%s',
     (_, window, text) => {
       expect(windowFindings([window, window], [], portal)).toEqual([
-        { verdict: 'listed', check: 'new windows', text },
+        { verdict: 'listed', check: 'new windows', about: window.url, text },
       ]);
     },
   );
@@ -629,6 +633,7 @@ describe('files', () => {
       {
         verdict: 'listed',
         check: 'files',
+        about: url,
         text: `A file: ${what} at ${url}. On Android the app hands it to the phone's download manager, which saves it (the app does not show it); ${onIos}`,
       },
     ]);

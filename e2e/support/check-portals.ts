@@ -305,7 +305,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         res,
         page(
           'Hand in',
-          '<form action="upload.php" method="post" enctype="multipart/form-data"><input type="file" name="homework" accept="image/*" capture="environment"><button>Hand in</button></form>',
+          '<form action="upload.php" method="post" enctype="multipart/form-data"><label>Homework <input type="file" name="homework" accept="image/*" capture="environment"></label><button>Hand in</button></form>',
         ),
       ),
     'print.php': (_req, res) =>
