@@ -80,7 +80,8 @@ function criteriaOf(tags) {
 }
 
 /** The same, for one of the check's own rules. */
-const criterion = (/** @type {string} */ number) => criteriaOf([`wcag${number.split('.').join('')}`]);
+const criterion = (/** @type {string} */ number) =>
+  criteriaOf([`wcag${number.split('.').join('')}`]);
 
 /**
  * One number of a viewport's content as Chromium reads it: the keywords
@@ -173,7 +174,9 @@ function accessibilityFindings(seen, { hasViewport, viewport }) {
       key: 'accessibility zoom',
       text: `${criterion('1.4.4')}: the page's viewport forbids zoom (${lock}), so in a phone's browser a student cannot enlarge it to 200 %.`,
       next: 'Leave user-scalable and maximum-scale out of <meta name="viewport"> (width=device-width, initial-scale=1 is enough). In the app, the phone\'s own magnifier works over every page.',
-      elements: [{ target: 'meta[name="viewport"]', html: `<meta name="viewport" content="${viewport}">` }],
+      elements: [
+        { target: 'meta[name="viewport"]', html: `<meta name="viewport" content="${viewport}">` },
+      ],
     });
   }
   // A page without a viewport is laid out at a desktop's width: its own

@@ -151,7 +151,10 @@ function inspectCertificate(portal, { ca, timeoutMs = 15_000 } = {}) {
                 message: mismatch.message,
               },
             }
-          : { ...seen, isTrustedThroughCaOnly: Boolean(ca?.length) && isTrustedThroughCaOnly(peer, ca ?? []) },
+          : {
+              ...seen,
+              isTrustedThroughCaOnly: Boolean(ca?.length) && isTrustedThroughCaOnly(peer, ca ?? []),
+            },
       );
     });
   });

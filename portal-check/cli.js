@@ -59,7 +59,14 @@ function portalArgument(text) {
     url = undefined;
   }
   const path = url && /^[a-z]+:\/\/[^/?#]+(\/[^?#]*)/i.exec(text)?.[1];
-  if (url && path && path !== '/' && /^https?:$/.test(url.protocol) && !url.username && !url.password) {
+  if (
+    url &&
+    path &&
+    path !== '/' &&
+    /^https?:$/.test(url.protocol) &&
+    !url.username &&
+    !url.password
+  ) {
     throw new Error(
       `The portal takes an origin: drop the path ${JSON.stringify(path)} and give ${url.origin} (the check adds /quenlow_schools/ itself).`,
     );

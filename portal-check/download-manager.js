@@ -93,7 +93,11 @@ async function askAsDownloadManager(urls, { origin, cookies, userAgent, ca, time
         address = new URL(answer.location, address).href;
         continue;
       }
-      answers.set(url, { status: answer.status, type: answer.type, isAttachment: answer.isAttachment });
+      answers.set(url, {
+        status: answer.status,
+        type: answer.type,
+        isAttachment: answer.isAttachment,
+      });
       break;
     }
   }

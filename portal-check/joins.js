@@ -104,7 +104,10 @@ function joinFindings(result, { linkedFrom, scopedCookies, withoutSession }) {
             shortUrl(url, result.portal),
           );
           return from.length
-            ? { ...finding, text: `${finding.text.replace(/\.$/, '')}, linked from ${pageList(from)}.` }
+            ? {
+                ...finding,
+                text: `${finding.text.replace(/\.$/, '')}, linked from ${pageList(from)}.`,
+              }
             : finding;
         }
         if (finding.check === 'files' && scopedCookies.length > 0 && finding.about) {
@@ -118,7 +121,11 @@ function joinFindings(result, { linkedFrom, scopedCookies, withoutSession }) {
   const certificate = result.certificate && withNextStep(result.certificate);
   const verdict = result.unfinished
     ? 'breaks'
-    : rules.worst([...(certificate ? [certificate] : []), ...(result.connection ? [result.connection] : []), ...pages]);
+    : rules.worst([
+        ...(certificate ? [certificate] : []),
+        ...(result.connection ? [result.connection] : []),
+        ...pages,
+      ]);
   return {
     ...result,
     ...(certificate ? { certificate } : {}),

@@ -17,7 +17,7 @@ const steps = {
   'http addresses': 'Link to the https address, or a relative one.',
   'http forms': 'Give the form an https or a relative action.',
   'forms in frames': {
-    breaks: "Send the form over https, in the frame itself or the page (target \"_self\" or \"_top\").",
+    breaks: 'Send the form over https, in the frame itself or the page (target "_self" or "_top").',
     warning: 'Give the form an https or a relative action.',
     listed: 'Nothing to do.',
   },
@@ -28,12 +28,14 @@ const steps = {
     'Add <meta name="viewport" content="width=device-width, initial-scale=1"> to the page\'s head.',
   'new windows':
     'Nothing to do if that is where students should go; a window that must open anywhere belongs on a link the student taps.',
-  'print views': "Offer the print view as a page of the portal's own (a link, or window.open of its address).",
+  'print views':
+    "Offer the print view as a page of the portal's own (a link, or window.open of its address).",
   permissions: 'Offer a way without it (a field to type the place in, a file to upload).',
   authentication:
     "Put what students need behind the portal's own sign-in page instead of HTTP authentication.",
   dialogs: 'Nothing to do, unless the page relies on the answer: the check answered "no".',
-  files: "Nothing to do, unless students should read it in the app: Android saves it, and does not show it.",
+  files:
+    'Nothing to do, unless students should read it in the app: Android saves it, and does not show it.',
   cookies: 'Set the cookie with Path=/ (in PHP: session.cookie_path = /).',
   'camera inputs': 'Leave out capture, unless only a new photo will do.',
   'tidy-up': {

@@ -63,7 +63,9 @@ function secretPattern(secret) {
  */
 function textHider(secrets) {
   const patterns = [...new Set(secrets)]
-    .filter(/** @returns {secret is string} */ (secret) => typeof secret === 'string' && secret !== '')
+    .filter(
+      /** @returns {secret is string} */ (secret) => typeof secret === 'string' && secret !== '',
+    )
     // A longer secret first, whole, before a shorter one inside it.
     .sort((a, b) => b.length - a.length)
     .map(secretPattern);

@@ -173,7 +173,8 @@ function terminalGroup({ finding, pages, elements, more }, result) {
   const lines = [`  - ${finding.check}: ${printable(finding.text)} (${printable(where)})`];
   const shown = elements.slice(0, 5);
   for (const { target, html, pages: on } of shown) {
-    const page = on.length === 1 && pages.length > 1 ? `, on ${shortUrl(on[0], result.portal)}` : '';
+    const page =
+      on.length === 1 && pages.length > 1 ? `, on ${shortUrl(on[0], result.portal)}` : '';
     lines.push(`      ${printable(target)}: ${printable(html).slice(0, 100)}${printable(page)}`);
   }
   const rest = elements.length - shown.length + more;
@@ -272,10 +273,12 @@ function htmlGroup({ finding, pages, elements, more }, result, anchorOf) {
           .map((url) => `<a href="#${anchorOf(url)}">${html(shortUrl(url, result.portal))}</a>`)
           .join(', ')}.`;
   const rest = elements.length - Math.min(elements.length, 10) + more;
-  const listed = elements.slice(0, 10).map(
-    ({ target, html: snippet, pages: on }) =>
-      `<li><code>${html(target)}</code> ${html(snippet)}${on.length < pages.length ? ` <small>(${on.map((url) => html(shortUrl(url, result.portal))).join(', ')})</small>` : ''}</li>`,
-  );
+  const listed = elements
+    .slice(0, 10)
+    .map(
+      ({ target, html: snippet, pages: on }) =>
+        `<li><code>${html(target)}</code> ${html(snippet)}${on.length < pages.length ? ` <small>(${on.map((url) => html(shortUrl(url, result.portal))).join(', ')})</small>` : ''}</li>`,
+    );
   return (
     `<li><span class="verdict ${finding.verdict}">${verdictWords[finding.verdict]}</span>` +
     `<span class="check">${escapeHtml(finding.check)}</span><span class="text">${html(finding.text)}</span>` +
@@ -325,7 +328,9 @@ function pageSection(page, groups, result, anchorOf) {
   return (
     `<section class="page" id="${anchorOf(page.url)}"><h2><span class="verdict ${page.verdict}">${verdictWords[page.verdict]}</span> ` +
     `${html(page.url)}${page.isSignIn ? ' <small>(signing in)</small>' : page.isAppPage ? ' <small>(opened by the app)</small>' : ''}</h2>` +
-    (own.length ? `<ul>${own.map((group) => htmlGroup(group, result, anchorOf)).join('')}</ul>` : '') +
+    (own.length
+      ? `<ul>${own.map((group) => htmlGroup(group, result, anchorOf)).join('')}</ul>`
+      : '') +
     (shared
       ? `<p class="meta">${shared} finding${shared === 1 ? '' : 's'} of this page ${shared === 1 ? 'is' : 'are'} on other pages too, listed above.</p>`
       : '') +
@@ -369,7 +374,9 @@ function htmlReport(result) {
     .join('\n');
   const sections = result.pages
     .map((page, i) =>
-      pageSection(page, groups, result, (url) => (url === page.url ? `page-${i + 1}` : anchorOf(url))),
+      pageSection(page, groups, result, (url) =>
+        url === page.url ? `page-${i + 1}` : anchorOf(url),
+      ),
     )
     .join('\n');
   const notes = runNotes(result)

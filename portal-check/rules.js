@@ -121,7 +121,7 @@ function certificateFinding(seen, now, { hostname = '' } = {}) {
     return seen.isCaGiven && seen.error.code !== 'SELF_SIGNED_CERT_IN_CHAIN'
       ? breaks(
           `The phone refuses the portal's certificate${issuer}, as the chain the server sends is incomplete (an intermediate certificate is missing): its issuer is not the authority given with --portal-ca, and the server does not send the certificate between them. Send the whole chain from the server; until then the app opens no page.`,
-          "Configure the web server to send the intermediate certificate with its own (the authority's \"full chain\" file).",
+          'Configure the web server to send the intermediate certificate with its own (the authority\'s "full chain" file).',
         )
       : breaks(
           `The portal's certificate${issuer} is not trusted by a phone: give your authority's certificate with --portal-ca FILE, and know that students' phones trust only public authorities unless the school installs its own. Until then the app opens no page.`,

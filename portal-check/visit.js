@@ -449,7 +449,11 @@ async function openTab(context, { portal, screenshots }) {
     const shot = async () =>
       (await page.screenshot({ type: 'jpeg', quality: 80, timeout: left() })).toString('base64');
     const before = screenshots ? await shot() : '';
-    await within(page.evaluate(pageCleanupScript()).catch(() => undefined), left(), undefined);
+    await within(
+      page.evaluate(pageCleanupScript()).catch(() => undefined),
+      left(),
+      undefined,
+    );
     if (screenshots) {
       into.screenshots = { before, after: held.mobi + held.mobi1 > 0 ? await shot() : before };
     }
@@ -460,9 +464,7 @@ async function openTab(context, { portal, screenshots }) {
         frameId: mainFrameId,
         prepared,
         viewport: phone.viewport,
-      }).catch(
-        (error) => ({ error: String(error?.message ?? error).split('\n')[0] }),
-      ),
+      }).catch((error) => ({ error: String(error?.message ?? error).split('\n')[0] })),
       left(),
       { error: "the page's time ran out" },
     );
