@@ -112,6 +112,15 @@ describe('signing in with a user name and the password from the environment', ()
           next: 'Set the cookie with Path=/ (in PHP: session.cookie_path = /).',
         }),
       );
+      // The portal's accessibility, behind the sign-in too.
+      expect(
+        result.pages.find(({ url }: { url: string }) => url.endsWith('grades.php')).findings,
+      ).toContainEqual(
+        expect.objectContaining({
+          check: 'accessibility',
+          text: '1.1.1 Non-text Content (A): Images must have alternative text.',
+        }),
+      );
       expect(code).toBe(1);
 
       // Every page was seen signed in; the sign-out link was left alone,

@@ -117,20 +117,18 @@ function zoomLock(content) {
       values.set(key.toLowerCase(), value);
     }
   }
+  const locks = [];
   const scalable = values.get('user-scalable');
-  if (scalable !== undefined) {
-    // A number below 1 and any word but "yes" or a device size forbid zoom.
-    const number = viewportNumber(scalable) ?? 0;
-    if (Math.abs(number) < 1) {
-      return `user-scalable=${scalable}`;
-    }
+  // A number below 1 and any word but "yes" or a device size forbid zoom.
+  if (scalable !== undefined && Math.abs(viewportNumber(scalable) ?? 0) < 1) {
+    locks.push(`user-scalable=${scalable}`);
   }
   const maximum = values.get('maximum-scale');
   const most = maximum === undefined ? undefined : viewportNumber(maximum);
   if (most !== undefined && most >= 0 && most < 2) {
-    return `maximum-scale=${maximum}`;
+    locks.push(`maximum-scale=${maximum}`);
   }
-  return undefined;
+  return locks.length ? locks.join(', ') : undefined;
 }
 
 /**

@@ -68,8 +68,10 @@ function groupFindings(pages) {
       if (!group.pages.includes(page.url)) {
         group.pages.push(page.url);
       }
+      // axe names an element by the shortest selector that is unique in
+      // its page: the same element of another page is known by its markup.
       for (const { target, html } of finding.elements ?? []) {
-        const known = group.elements.find((e) => e.target === target && e.html === html);
+        const known = group.elements.find((e) => e.html === html);
         if (!known) {
           group.elements.push({ target, html, pages: [page.url] });
         } else if (!known.pages.includes(page.url)) {

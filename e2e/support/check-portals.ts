@@ -470,7 +470,12 @@ export async function serveStudentPortal(
     'timetable.php': (res) =>
       sendHtml(res, page('Timetable', '<p>08:00 Mathematics</p>', { marked: false })),
     'grades.php': (res) =>
-      sendHtml(res, page('Grades', '<p>Mathematics: A</p>', { marked: false })),
+      sendHtml(
+        res,
+        page('Grades', `<p>Mathematics: A</p><img src="${base}chart.png" width="80" height="40">`, {
+          marked: false,
+        }),
+      ),
     'card.pdf': (res) => {
       res.writeHead(200, {
         'Content-Type': 'application/pdf',
