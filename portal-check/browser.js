@@ -185,8 +185,9 @@ async function openSignInWindow({ url, userAgent, args, headless = false }) {
     profileContext: browserContext,
     /** Closes the window and removes its profile; false if the profile stays. */
     async close() {
-      await within(context.close(), 5_000, undefined);
-      await within(browserContext.close(), 5_000, undefined);
+      // A window whose Chromium has ended (crashed, killed) closes too.
+      await within(context.close().catch(() => {}), 5_000, undefined);
+      await within(browserContext.close().catch(() => {}), 5_000, undefined);
       removeProfile();
       process.off('exit', removeProfile);
       return !existsSync(profile);
