@@ -136,8 +136,17 @@ describe("the school's sign-in window", () => {
       await page.goto(`${portal.origin.origin}${base}grades.php`);
       expect(portal.seen.issued).toHaveLength(1);
 
-      // Chromium ends as in a crash: nothing of its own is tidied away.
+      // The window's page is in a context kept in memory (one of those a
+      // browser makes besides its profile's), which Chromium writes nowhere:
+      // what it keeps of a profile on disk it writes a while later, so a
+      // look at the disk alone could miss it.
       const session = await window.profileContext.browser()!.newBrowserCDPSession();
+      const { targetInfos } = await session.send('Target.getTargets');
+      const { browserContextIds } = await session.send('Target.getBrowserContexts');
+      const windowPage = targetInfos.find(({ url }) => url.endsWith(`${base}grades.php`));
+      expect(browserContextIds).toContain(windowPage?.browserContextId);
+
+      // Chromium ends as in a crash: nothing of its own is tidied away.
       const { processInfo } = await session.send('SystemInfo.getProcessInfo');
       process.kill(processInfo.find(({ type }) => type === 'browser')!.id, 'SIGKILL');
 

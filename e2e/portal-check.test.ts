@@ -300,7 +300,7 @@ describe('a portal of faults', () => {
     ).toEqual([]);
   });
 
-  it('says a link to a file in a new window is the file, once, not a page in a new window', () => {
+  it('says a link to a file in a new window is the file, once, and a print button is no window', () => {
     const zip = `${fault.portal.origin.origin}${base}all-reports.zip`;
     expect(findingsOf(`${base}files.php`).findings).not.toContainEqual(
       expect.objectContaining({ check: 'new windows' }),
@@ -422,6 +422,21 @@ it('finds nothing that breaks in the demo portal, and the broken link it has on 
     [`${base}old-results.php`, 'warning'],
   ]);
   expect(result.verdict).toBe('warning');
+  // The broken link names the pages that link to it; a failed picture, its address.
+  expect(result.pages.find(({ url }) => url.endsWith('old-results.php'))?.findings).toContainEqual(
+    expect.objectContaining({
+      check: 'broken links',
+      text: expect.stringMatching(
+        /^A linked page answers 404 \(a broken link\), linked from \/quenlow_schools\/index\.php, \/quenlow_schools\/help\.php, \/quenlow_schools\/timetable\.php and \d more pages\.$/,
+      ),
+    }),
+  );
+  expect(result.pages.find(({ url }) => url.endsWith('gallery.php'))?.findings).toContainEqual(
+    expect.objectContaining({
+      check: 'console',
+      text: `A resource of the page fails to load: ${demo.origin.origin}${base}pictures/prize-giving.jpg (the server responded with a status of 404 (Not Found)).`,
+    }),
+  );
   // Each page's time, as it is checked; no screenshots without a report.
   expect(pageTimes.map(({ url }) => url)).toEqual(result.pages.map(({ url }) => url));
   expect(result.pages.filter(({ screenshots }) => screenshots)).toEqual([]);
@@ -453,6 +468,9 @@ describe('the command', () => {
     const result = JSON.parse(stdout);
     expect(result.verdict).toBe('breaks');
     expect(result.pages).toHaveLength(6);
+    // The start page links to many more than --pages 3 lets the check see.
+    expect(result.leftOut).toEqual({ pages: expect.any(Number), limit: 3 });
+    expect(result.leftOut.pages).toBeGreaterThan(15);
     expect(JSON.stringify(result)).not.toContain('screenshots');
 
     const browser = await launchChromium();

@@ -326,7 +326,8 @@ view.location.replace('about:blank');</script>`,
         page(
           'Files',
           `<a href="${base}card.pdf">Report card</a>
-<a href="${base}all-reports.zip" target="_blank">All reports</a>`,
+<a href="${base}all-reports.zip" target="_blank">All reports</a>
+<a href="" target="_blank" onclick="window.print(); return false;">Print</a>`,
         ),
       ),
     'card.pdf': (_req, res) => {
