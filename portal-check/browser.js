@@ -186,8 +186,16 @@ async function openSignInWindow({ url, userAgent, args, headless = false }) {
     /** Closes the window and removes its profile; false if the profile stays. */
     async close() {
       // A window whose Chromium has ended (crashed, killed) closes too.
-      await within(context.close().catch(() => {}), 5_000, undefined);
-      await within(browserContext.close().catch(() => {}), 5_000, undefined);
+      await within(
+        context.close().catch(() => {}),
+        5_000,
+        undefined,
+      );
+      await within(
+        browserContext.close().catch(() => {}),
+        5_000,
+        undefined,
+      );
       removeProfile();
       process.off('exit', removeProfile);
       return !existsSync(profile);
