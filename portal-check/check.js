@@ -712,27 +712,44 @@ async function runCheck({
     if (leftOut > 0 && !result.unfinished) {
       result.leftOut = { pages: leftOut, limit: linkedLimit };
     }
-    const scopedCookies = result.signedIn
-      ? cookies.filter(({ domain, path }) => isCookieOf(origin.hostname, domain) && path !== '/')
-      : [];
-    const fileUrls = results.flatMap(({ findings }) =>
-      findings.flatMap(({ check, about }) => (check === 'files' && about ? [about] : [])),
-    );
-    return joinFindings(result, {
-      linkedFrom: links.from,
-      scopedCookies,
-      withoutSession: scopedCookies.length
-        ? await askAsDownloadManager(fileUrls, {
-            origin: portal.origin,
-            cookies: cookies.filter(({ domain }) => isCookieOf(origin.hostname, domain)),
-            userAgent,
-            ca: portalCa,
-          })
-        : new Map(),
-    });
+    return await joinRun(result, { linkedFrom: links.from, cookies, origin, userAgent, portalCa });
   } finally {
     await checker.close();
   }
+}
+
+/**
+ * The run's findings joined once it has seen every page: for a session
+ * cookie scoped to a path, each file is first asked for as Android's
+ * download manager asks for it.
+ *
+ * @param {CheckResult} result
+ * @param {{
+ *   linkedFrom: Map<string, string[]>,
+ *   cookies: import('playwright-core').Cookie[],
+ *   origin: URL,
+ *   userAgent: string,
+ *   portalCa?: string[],
+ * }} run cookies: the session's, at its end
+ */
+async function joinRun(result, { linkedFrom, cookies, origin, userAgent, portalCa }) {
+  const portalCookies = cookies.filter(({ domain }) => isCookieOf(origin.hostname, domain));
+  const scopedCookies = result.signedIn ? portalCookies.filter(({ path }) => path !== '/') : [];
+  const fileUrls = result.pages.flatMap(({ findings }) =>
+    findings.flatMap(({ check, about }) => (check === 'files' && about ? [about] : [])),
+  );
+  return joinFindings(result, {
+    linkedFrom,
+    scopedCookies,
+    withoutSession: scopedCookies.length
+      ? await askAsDownloadManager(fileUrls, {
+          origin: origin.origin,
+          cookies: portalCookies,
+          userAgent,
+          ca: portalCa,
+        })
+      : new Map(),
+  });
 }
 
 /** What a run that saw no page joins its findings with. */
