@@ -38,24 +38,28 @@ it('checks a portal on this computer over http as the preview shows it', async (
         (name) => base + name,
       ),
     );
-    expect(result.pages[1].findings).toContainEqual({
-      verdict: 'ok',
-      check: 'answer',
-      text: `200 after 1 redirect, at ${local.origin.origin}${base}Help.php.`,
-    });
+    expect(result.pages[1].findings).toContainEqual(
+      expect.objectContaining({
+        verdict: 'ok',
+        check: 'answer',
+        text: `200 after 1 redirect, at ${local.origin.origin}${base}Help.php.`,
+      }),
+    );
     expect(local.requests).toContain(`GET ${base}Help.php`);
     // That the app asks for https is said once, for the run.
-    expect(result.certificate.text).toBe(
+    expect(result.certificate?.text).toBe(
       `A portal on this computer over http, with no certificate to check: its pages at ${local.origin.origin} are checked as the preview shows them, but the app itself loads https://${local.origin.host} instead, which the school's real portal must answer over https.`,
     );
     const findings = result.pages.flatMap((page) => page.findings);
     expect(findings.filter(({ check }) => check === 'http addresses')).toEqual([]);
     // Another site's http content is blocked as the app blocks it.
-    expect(result.pages[0].findings).toContainEqual({
-      verdict: 'warning',
-      check: 'mixed content',
-      text: 'An image over http (http://localhost:9/logo.png): the app does not load it.',
-    });
+    expect(result.pages[0].findings).toContainEqual(
+      expect.objectContaining({
+        verdict: 'warning',
+        check: 'mixed content',
+        text: 'An image over http (http://localhost:9/logo.png): the app does not load it.',
+      }),
+    );
     expect(result.verdict).toBe('warning');
   } finally {
     await local.close();
@@ -75,11 +79,13 @@ it('replaces the tab of a page that keeps the browser busy, and goes on', async 
   expect(pathsOf(result.pages)).toEqual(
     ['index.php', 'help.php', 'busy.php', 'timetable.php', 'logout.php'].map((name) => base + name),
   );
-  expect(result.pages[2].findings).toContainEqual({
-    verdict: 'breaks',
-    check: 'time',
-    text: "The page loads, but keeps the browser busy past 2 s (a script that does not end?): the app's view freezes the same way, and the check could not look at it to the end.",
-  });
+  expect(result.pages[2].findings).toContainEqual(
+    expect.objectContaining({
+      verdict: 'breaks',
+      check: 'time',
+      text: "The page loads, but keeps the browser busy past 2 s (a script that does not end?): the app's view freezes the same way, and the check could not look at it to the end.",
+    }),
+  );
   expect(result.pages[3].verdict).toBe('listed');
   expect(result.unfinished).toBeUndefined();
 });
@@ -107,11 +113,13 @@ it('stops at the bound of the whole run, says which page did not finish, and sig
     url: `${fault.portal.origin.origin}${base}slow.php`,
     text: "The check's time for the whole run ran out on this page: it was not seen to the end, and the pages after it were not checked.",
   });
-  expect(result.pages[2].findings).toContainEqual({
-    verdict: 'warning',
-    check: 'time',
-    text: "The check's time for the whole run ran out on this page: the check did not see it to the end.",
-  });
+  expect(result.pages[2].findings).toContainEqual(
+    expect.objectContaining({
+      verdict: 'warning',
+      check: 'time',
+      text: "The check's time for the whole run ran out on this page: the check did not see it to the end.",
+    }),
+  );
   expect(result.verdict).toBe('breaks');
   expect(terminalSummary(result)).toContain(
     `The check did not finish: ${base}slow.php: The check's time for the whole run ran out on this page`,

@@ -81,32 +81,46 @@ describe('signing in with a user name and the password from the environment', ()
       expect(signInPage.isSignIn).toBe(true);
       expect(signInPage.findings).toEqual(
         expect.arrayContaining([
-          {
+          expect.objectContaining({
             verdict: 'warning',
             check: 'http forms',
             text: expect.stringMatching(
               /^The form "sign-in" sends to http:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/login\.php \(POST\)\..* this app build sends it over https instead/,
             ),
-          },
-          {
+          }),
+          expect.objectContaining({
             verdict: 'breaks',
             check: 'cookies',
             text: expect.stringMatching(
               /^The portal sets the cookie "PHPSESSID" for Path=\/quenlow_schools\/ only \(when signing in\): .*Set the cookie with Path=\/ \(in PHP: session\.cookie_path = \/\)\.$/,
             ),
-          },
+          }),
         ]),
       );
       expect(startPage.findings).not.toContainEqual(expect.objectContaining({ check: 'cookies' }));
       expect(
         result.pages.find(({ url }: { url: string }) => url.endsWith('card.pdf')).findings,
-      ).toContainEqual({
-        verdict: 'listed',
-        check: 'files',
-        text: expect.stringMatching(
-          /^A file: report-card\.pdf \(application\/pdf, size not given\) at .*on an iPhone the app shows it in its view\.$/,
-        ),
-      });
+      ).toContainEqual(
+        // Android's download manager asks without the session, which is
+        // scoped to the portal's folder: the student gets the sign-in page.
+        expect.objectContaining({
+          verdict: 'breaks',
+          check: 'files',
+          text: expect.stringMatching(
+            /^A file: report-card\.pdf \(application\/pdf, size not given\) at .*on an iPhone the app shows it in its view\. But Android's download manager asks for it without the cookie "PHPSESSID" \(Path=\/quenlow_schools\/\), and the portal then answers 200 text\/html/,
+          ),
+          next: 'Set the cookie with Path=/ (in PHP: session.cookie_path = /).',
+        }),
+      );
+      // The portal's accessibility, behind the sign-in too.
+      expect(
+        result.pages.find(({ url }: { url: string }) => url.endsWith('grades.php')).findings,
+      ).toContainEqual(
+        expect.objectContaining({
+          check: 'accessibility',
+          text: '1.1.1 Non-text Content (A): Images must have alternative text.',
+        }),
+      );
       expect(code).toBe(1);
 
       // Every page was seen signed in; the sign-out link was left alone,
@@ -215,13 +229,15 @@ describe("signing in in the school's window", () => {
         (name) => base + name,
       ),
     );
-    expect(result.pages[0].findings).toContainEqual({
-      verdict: 'breaks',
-      check: 'cookies',
-      text: expect.stringMatching(
-        /^The portal sets the cookie "PHPSESSID" for Path=\/quenlow_schools\/ only \(when signing in\)/,
-      ),
-    });
+    expect(result.pages[0].findings).toContainEqual(
+      expect.objectContaining({
+        verdict: 'breaks',
+        check: 'cookies',
+        text: expect.stringMatching(
+          /^The portal sets the cookie "PHPSESSID" for Path=\/quenlow_schools\/ only \(when signing in\)/,
+        ),
+      }),
+    );
     expect(result.pages.slice(1).flatMap(({ findings }) => findings)).not.toContainEqual(
       expect.objectContaining({ check: 'cookies' }),
     );
@@ -241,7 +257,9 @@ describe("signing in in the school's window", () => {
       headless: true,
     });
     try {
-      const { credentials_enable_service, autofill } = await chromiumPreferences(window.context);
+      const { credentials_enable_service, autofill } = await chromiumPreferences(
+        window.profileContext,
+      );
 
       expect({
         credentials: credentials_enable_service.value,

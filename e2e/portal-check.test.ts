@@ -108,12 +108,6 @@ describe('a portal of faults', () => {
       /^A file: card\.pdf \(application\/pdf, 2\.0 kB\) at .*\. On Android the app hands it to the phone's download manager, .*; on an iPhone the app shows it in its view\.$/,
     ],
     [
-      'files.php',
-      'new windows',
-      'listed',
-      /^A link opens a new window \(https:.*\/all-reports\.zip\): the app shows it in its own view/,
-    ],
-    [
       'all-reports.zip',
       'files',
       'listed',
@@ -232,11 +226,13 @@ describe('a portal of faults', () => {
       /^The app hides the first element of class "mobi" and the first of class "mobi1"/,
     ],
   ])('%s: %s is %s', (name, check, verdict, text) => {
-    expect(findingsOf(base + name).findings).toContainEqual({
-      check,
-      verdict,
-      text: expect.stringMatching(text),
-    });
+    expect(findingsOf(base + name).findings).toContainEqual(
+      expect.objectContaining({
+        check,
+        verdict,
+        text: expect.stringMatching(text),
+      }),
+    );
   });
 
   it('rates each page by its worst finding, and the portal by its worst page', () => {
@@ -304,6 +300,16 @@ describe('a portal of faults', () => {
     ).toEqual([]);
   });
 
+  it('says a link to a file in a new window is the file, once, and a print button is no window', () => {
+    const zip = `${fault.portal.origin.origin}${base}all-reports.zip`;
+    expect(findingsOf(`${base}files.php`).findings).not.toContainEqual(
+      expect.objectContaining({ check: 'new windows' }),
+    );
+    expect(
+      crawl.pages.flatMap(({ findings }) => findings).filter(({ about }) => about === zip),
+    ).toEqual([expect.objectContaining({ check: 'files', verdict: 'listed' })]);
+  });
+
   it('keeps of a large file its name, type and size, and takes no more of it', () => {
     expect(fault.sent.bigFile).toBeLessThan(64e6);
   });
@@ -368,7 +374,7 @@ describe('what stops a portal before its first page', () => {
     });
 
     expect(result).toMatchObject({ verdict: 'breaks', pages: [] });
-    expect(result.certificate.text).toMatch(reason);
+    expect(result.certificate?.text).toMatch(reason);
     expect(portal.requests).toEqual([]);
   });
 });
@@ -386,11 +392,13 @@ it('gives up on a page that never finishes, with its time limit', async () => {
   expect(result.pages.map(({ url }) => new URL(url).pathname)).toEqual(
     ['index.php', 'help.php', 'slow.php', 'logout.php'].map((name) => base + name),
   );
-  expect(result.pages[2].findings).toContainEqual({
-    check: 'answer',
-    verdict: 'breaks',
-    text: 'The page does not finish loading within 1.5 s: the app shows its spinner.',
-  });
+  expect(result.pages[2].findings).toContainEqual(
+    expect.objectContaining({
+      check: 'answer',
+      verdict: 'breaks',
+      text: 'The page does not finish loading within 1.5 s: the app shows its spinner.',
+    }),
+  );
 });
 
 it('finds nothing that breaks in the demo portal, and the broken link it has on purpose', async () => {
@@ -414,6 +422,21 @@ it('finds nothing that breaks in the demo portal, and the broken link it has on 
     [`${base}old-results.php`, 'warning'],
   ]);
   expect(result.verdict).toBe('warning');
+  // The broken link names the pages that link to it; a failed picture, its address.
+  expect(result.pages.find(({ url }) => url.endsWith('old-results.php'))?.findings).toContainEqual(
+    expect.objectContaining({
+      check: 'broken links',
+      text: expect.stringMatching(
+        /^A linked page answers 404 \(a broken link\), linked from \/quenlow_schools\/index\.php, \/quenlow_schools\/help\.php, \/quenlow_schools\/timetable\.php and \d more pages\.$/,
+      ),
+    }),
+  );
+  expect(result.pages.find(({ url }) => url.endsWith('gallery.php'))?.findings).toContainEqual(
+    expect.objectContaining({
+      check: 'console',
+      text: `A resource of the page fails to load: ${demo.origin.origin}${base}pictures/prize-giving.jpg (the server responded with a status of 404 (Not Found)).`,
+    }),
+  );
   // Each page's time, as it is checked; no screenshots without a report.
   expect(pageTimes.map(({ url }) => url)).toEqual(result.pages.map(({ url }) => url));
   expect(result.pages.filter(({ screenshots }) => screenshots)).toEqual([]);
@@ -436,15 +459,18 @@ describe('the command', () => {
 
     expect(code).toBe(1);
     expect(stderr).toMatch(
-      /^Checking page 1 of 3: https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/index\.php$/m,
+      /^Checking https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/index\.php \(0 done, 3 known so far\)$/m,
     );
     expect(stderr).toMatch(
-      /^Checking page 6 of 6: https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/logout\.php$/m,
+      /^Checking https:\/\/127\.0\.0\.1:\d+\/quenlow_schools\/logout\.php \(5 done, 6 known so far\)$/m,
     );
     expect(stderr).toContain(`The report is in ${report}`);
     const result = JSON.parse(stdout);
     expect(result.verdict).toBe('breaks');
     expect(result.pages).toHaveLength(6);
+    // The start page links to many more than --pages 3 lets the check see.
+    expect(result.leftOut).toEqual({ pages: expect.any(Number), limit: 3 });
+    expect(result.leftOut.pages).toBeGreaterThan(15);
     expect(JSON.stringify(result)).not.toContain('screenshots');
 
     const browser = await launchChromium();
@@ -503,7 +529,7 @@ describe('the command', () => {
     const fine = await serve(await authority.issue(), (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(
-        '<!doctype html><meta name="viewport" content="width=device-width"><title>Portal</title><p>Welcome</p>',
+        '<!doctype html><html lang="en"><meta name="viewport" content="width=device-width"><title>Portal</title><main><p>Welcome</p></main>',
       );
     });
     try {

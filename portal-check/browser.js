@@ -121,8 +121,13 @@ async function launchCheckBrowser(args) {
 }
 
 /**
- * A visible, phone-sized window on the portal's start page, in a profile
- * of its own that keeps no password and is removed afterwards.
+ * A visible, phone-sized window on the portal's start page. Its pages live
+ * in a context of their own in memory (off the record), so that nothing
+ * of the sign-in (a form sent with get puts the password in an address,
+ * the session's cookies, the cache) is written to disk, even should the
+ * check or Chromium end abruptly. The browser's own profile, which holds
+ * only its preferences (no password kept, nothing filled in), is removed
+ * when the window closes.
  *
  * @param {{ url: string, userAgent: string, args: string[], headless?: boolean }} options
  *   args: more switches for Chromium; headless: for a script that drives
@@ -135,8 +140,12 @@ async function openSignInWindow({ url, userAgent, args, headless = false }) {
   const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   // Should the process end before the window does, the profile goes too.
   process.on('exit', removeProfile);
+  /** @type {import('playwright-core').BrowserContext | undefined} */
+  let profileContext;
   /** @type {import('playwright-core').BrowserContext} */
   let context;
+  /** @type {import('playwright-core').Page} */
+  let page;
   try {
     const options = launchOptions({
       executablePath: chromiumPath(),
@@ -144,30 +153,49 @@ async function openSignInWindow({ url, userAgent, args, headless = false }) {
       headless,
       args: ['--window-size=420,900', ...args],
     });
-    context = await chromium.launchPersistentContext(profile, {
+    profileContext = await chromium.launchPersistentContext(profile, {
       ...options,
-      ...phone,
-      userAgent,
       // The school's window opens what the school asks for, popups too
       // (a sign-in of the school's own may use one).
       ignoreDefaultArgs: [],
     });
+    const browser = profileContext.browser();
+    if (!browser) {
+      throw new Error('Chromium gave no browser for a context in memory.');
+    }
+    context = await browser.newContext({ ...phone, userAgent });
+    page = await context.newPage();
+    // The profile's own first window has nothing to show.
+    await Promise.all(profileContext.pages().map((blank) => blank.close().catch(() => {})));
   } catch (error) {
+    await profileContext?.close().catch(() => {});
     removeProfile();
     process.off('exit', removeProfile);
     throw error;
   }
-  const page = context.pages()[0] ?? (await context.newPage());
   // The window waits for the school, however long the page takes.
   page.goto(url, { timeout: 0 }).catch(() => {
     // The school closed the window, or the page failed: the window shows it.
   });
+  const browserContext = profileContext;
   return {
     context,
     page,
+    /** The browser's own profile, which holds its preferences. */
+    profileContext: browserContext,
     /** Closes the window and removes its profile; false if the profile stays. */
     async close() {
-      await within(context.close(), 5_000, undefined);
+      // A window whose Chromium has ended (crashed, killed) closes too.
+      await within(
+        context.close().catch(() => {}),
+        5_000,
+        undefined,
+      );
+      await within(
+        browserContext.close().catch(() => {}),
+        5_000,
+        undefined,
+      );
       removeProfile();
       process.off('exit', removeProfile);
       return !existsSync(profile);

@@ -45,6 +45,48 @@ function topIssuer(peer) {
 }
 
 /**
+ * The fingerprints of the certificates in PEM texts.
+ *
+ * @param {readonly string[]} pems
+ */
+function fingerprintsOf(pems) {
+  const blocks = pems.flatMap(
+    (pem) => pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [],
+  );
+  return new Set(
+    blocks.flatMap((block) => {
+      try {
+        return [new X509Certificate(block).fingerprint256];
+      } catch {
+        return [];
+      }
+    }),
+  );
+}
+
+/** @type {Set<string> | undefined} */
+let publicRoots;
+
+/**
+ * Whether the chain a trusted connection was verified with ends in one of
+ * the authorities given, and not in a public one: a phone would not trust
+ * it.
+ *
+ * @param {import('node:tls').DetailedPeerCertificate} peer
+ * @param {string[]} ca
+ */
+function isTrustedThroughCaOnly(peer, ca) {
+  let top = peer;
+  const seen = new Set();
+  while (top.issuerCertificate && top.issuerCertificate !== top && !seen.has(top.fingerprint256)) {
+    seen.add(top.fingerprint256);
+    top = top.issuerCertificate;
+  }
+  publicRoots ??= fingerprintsOf(rootCertificates);
+  return fingerprintsOf(ca).has(top.fingerprint256) && !publicRoots.has(top.fingerprint256);
+}
+
+/**
  * @param {URL} portal an https origin
  * @param {{ ca?: string[], timeoutMs?: number }} [options]
  * @returns {Promise<Inspected>}
@@ -109,7 +151,10 @@ function inspectCertificate(portal, { ca, timeoutMs = 15_000 } = {}) {
                 message: mismatch.message,
               },
             }
-          : seen,
+          : {
+              ...seen,
+              isTrustedThroughCaOnly: Boolean(ca?.length) && isTrustedThroughCaOnly(peer, ca ?? []),
+            },
       );
     });
   });

@@ -16,11 +16,15 @@ const {
   phone,
   webViewUserAgent,
 } = require('./browser');
+const { accessibilityFindings } = require('./accessibility');
 const { inspectCertificate } = require('./certificate');
 const { portalView } = require('./portal');
 const { readDocument, watchScript } = require('./page-scripts');
 const rules = require('./rules');
 const { newSeen, openTab, siteOf } = require('./visit');
+const { askAsDownloadManager } = require('./download-manager');
+const { joinFindings } = require('./joins');
+const { textHider, valueHider } = require('./redact');
 const { navigationPolicy } = require('./app-scripts');
 
 const { httpsOnPortal } = navigationPolicy();
@@ -83,12 +87,15 @@ class SignInError extends Error {}
  *   portal: string,
  *   checkedAt: string,
  *   verdict: rules.Verdict,
- *   certificate: rules.Finding,
+ *   certificate?: rules.Finding,
+ *   connection?: rules.Finding,
  *   signedIn?: string,
  *   unfinished?: { url: string, text: string },
+ *   leftOut?: { pages: number, limit: number },
  *   pages: PageResult[],
  * }} CheckResult signedIn: how the check signed in; unfinished: the page
- *   the run's time ran out on
+ *   the run's time ran out on; leftOut: how many of the pages linked
+ *   were not checked, for the --pages limit
  *
  * @typedef {{
  *   headless?: boolean,
@@ -110,11 +117,17 @@ class SignInError extends Error {}
  *   portal: import('./portal').PortalView,
  *   timeoutMs: number,
  *   cookies: { name: string, path: string }[],
+ *   isSignedIn: boolean,
  * }} options cookies: the portal's cookies first seen on this page
  * @returns {rules.Finding[]}
  */
-function judge(seen, { portal, timeoutMs, cookies }) {
-  const answered = rules.answerFindings(seen.answer, { isAppPage: seen.isAppPage, timeoutMs });
+function judge(seen, { portal, timeoutMs, cookies, isSignedIn }) {
+  const answered = rules.answerFindings(seen.answer, {
+    isAppPage: seen.isAppPage,
+    isStartPage: seen.isAppPage && new URL(seen.url).pathname === base + appPages[0],
+    isSignedIn,
+    timeoutMs,
+  });
   const common = [
     ...rules.fileFindings(seen.files),
     ...rules.cookieFindings(cookies, portal.appOrigin),
@@ -127,6 +140,7 @@ function judge(seen, { portal, timeoutMs, cookies }) {
       ...rules.requestFindings({ permissions: [], asksForPassword: false, dialogs: seen.dialogs }),
       ...common,
       ...rules.consoleFindings(seen.errors),
+      ...rules.failedResourceFindings(seen.failed),
     ];
   }
   const portalSite = siteOf(portal.origin);
@@ -141,7 +155,7 @@ function judge(seen, { portal, timeoutMs, cookies }) {
       touch: Boolean(n.touch),
     })),
     ...held.links
-      .filter(({ target }) => isNewWindow(target))
+      .filter(({ target, isScripted }) => isNewWindow(target) && !isScripted)
       .map(({ url }) => ({ url, by: /** @type {const} */ ('link'), touch: true })),
     ...held.forms
       .filter(({ target }) => isNewWindow(target))
@@ -199,6 +213,8 @@ function judge(seen, { portal, timeoutMs, cookies }) {
     rules.tidyUpFinding(held),
     ...rules.frameTidyUpFindings(seen.frames),
     ...rules.consoleFindings(seen.errors),
+    ...rules.failedResourceFindings(seen.failed),
+    ...accessibilityFindings(seen.accessibility, held),
   ];
 }
 
@@ -380,7 +396,7 @@ async function signInInWindow(
  *   browserArgs: more switches for Chromium
  * @returns {Promise<CheckResult>}
  */
-async function checkPortal({
+async function runCheck({
   portal: origin,
   pages: linkedLimit = 25,
   portalCa,
@@ -400,10 +416,12 @@ async function checkPortal({
   let certificate;
   /** @type {string | undefined} */
   let trustedKey;
+  let isRefused = false;
   if (origin.protocol === 'https:') {
     const seen = await inspectCertificate(origin, { ca: portalCa });
-    certificate = rules.certificateFinding(seen, now);
+    certificate = rules.certificateFinding(seen, now, { hostname: origin.hostname });
     trustedKey = portalCa?.length ? seen.spkiHash : undefined;
+    isRefused = Boolean(seen.error);
   } else {
     certificate = rules.localPortalFinding(portal.origin, portal.appOrigin);
   }
@@ -414,11 +432,11 @@ async function checkPortal({
     portal: portal.origin,
     checkedAt: now.toISOString(),
     verdict: 'ok',
-    certificate,
+    ...(certificate.check === 'connection' ? { connection: certificate } : { certificate }),
     pages: results,
   };
-  if (certificate.verdict === 'breaks') {
-    return { ...result, verdict: 'breaks' };
+  if (isRefused) {
+    return joinFindings(result, noneSeen);
   }
 
   const args = [
@@ -551,7 +569,10 @@ async function checkPortal({
       if (isCut && !isRunOut && seen.stage === 'asked' && !seen.answer.error) {
         seen.answer.error = 'timeout';
       }
-      const findings = [...judge(seen, { portal, timeoutMs, cookies: fresh }), ...fromSignIn];
+      const findings = [
+        ...judge(seen, { portal, timeoutMs, cookies: fresh, isSignedIn: Boolean(result.signedIn) }),
+        ...fromSignIn,
+      ];
       fromSignIn = [];
       if (isRunOut) {
         findings.push({
@@ -588,6 +609,7 @@ async function checkPortal({
     const logout = page(base + logoutPage, true);
     const queue = [start, page(base + appPages[1], true), ...visits.map((path) => page(path))];
     const seenUrls = new Set([...queue, logout].map(({ url }) => url));
+    const links = linkLog();
     let done = 0;
     const progress = (/** @type {string} */ url, /** @type {number} */ more) => {
       done += 1;
@@ -673,7 +695,11 @@ async function checkPortal({
       }
       for (const link of leadsTo(seen, portal)) {
         const url = portal.pageOf(link);
-        if (url && linked < linkedLimit && !seenUrls.has(url) && !isSignOut(new URL(url))) {
+        if (!url || isSignOut(new URL(url))) {
+          continue;
+        }
+        links.add(target.url, url);
+        if (linked < linkedLimit && !seenUrls.has(url)) {
           seenUrls.add(url);
           linked += 1;
           queue.push({ url, isAppPage: false });
@@ -682,13 +708,101 @@ async function checkPortal({
     }
     progress(logout.url, 0);
     await checkPage(logout, runDeadline);
+    const leftOut = links.leftOut(seenUrls);
+    if (leftOut > 0 && !result.unfinished) {
+      result.leftOut = { pages: leftOut, limit: linkedLimit };
+    }
+    return await joinRun(result, { linkedFrom: links.from, cookies, origin, userAgent, portalCa });
   } finally {
     await checker.close();
   }
+}
+
+/**
+ * The run's findings joined once it has seen every page: for a session
+ * cookie scoped to a path, each file is first asked for as Android's
+ * download manager asks for it.
+ *
+ * @param {CheckResult} result
+ * @param {{
+ *   linkedFrom: Map<string, string[]>,
+ *   cookies: import('playwright-core').Cookie[],
+ *   origin: URL,
+ *   userAgent: string,
+ *   portalCa?: string[],
+ * }} run cookies: the session's, at its end
+ */
+async function joinRun(result, { linkedFrom, cookies, origin, userAgent, portalCa }) {
+  const portalCookies = cookies.filter(({ domain }) => isCookieOf(origin.hostname, domain));
+  const scopedCookies = result.signedIn ? portalCookies.filter(({ path }) => path !== '/') : [];
+  const fileUrls = result.pages.flatMap(({ findings }) =>
+    findings.flatMap(({ check, about }) => (check === 'files' && about ? [about] : [])),
+  );
+  return joinFindings(result, {
+    linkedFrom,
+    scopedCookies,
+    withoutSession: scopedCookies.length
+      ? await askAsDownloadManager(fileUrls, {
+          origin: origin.origin,
+          cookies: portalCookies,
+          userAgent,
+          ca: portalCa,
+        })
+      : new Map(),
+  });
+}
+
+/** What a run that saw no page joins its findings with. */
+const noneSeen = { linkedFrom: new Map(), scopedCookies: [], withoutSession: new Map() };
+
+/**
+ * The pages that link to each address, and how many addresses were left
+ * out of the run.
+ */
+function linkLog() {
+  /** @type {Map<string, string[]>} */
+  const from = new Map();
   return {
-    ...result,
-    verdict: result.unfinished ? 'breaks' : rules.worst([certificate, ...results]),
+    from,
+    add(/** @type {string} */ page, /** @type {string} */ url) {
+      const pages = from.get(url) ?? [];
+      if (!pages.includes(page) && page !== url) {
+        from.set(url, [...pages, page]);
+      }
+    },
+    leftOut: (/** @type {Set<string>} */ checked) =>
+      [...from.keys()].filter((url) => !checked.has(url)).length,
   };
+}
+
+/**
+ * The check, with the test student's password replaced in everything it
+ * hands on: its progress, its lines about signing in, its errors, each
+ * page's result and the whole result.
+ *
+ * @param {Parameters<typeof runCheck>[0]} options
+ * @returns {Promise<CheckResult>}
+ */
+async function checkPortal(options) {
+  const hide = textHider([
+    options.signIn && 'user' in options.signIn ? options.signIn.password : undefined,
+  ]);
+  const hideAll = valueHider(hide);
+  try {
+    const result = await runCheck({
+      ...options,
+      onProgress: (done, of, url) => options.onProgress?.(done, of, hide(url)),
+      onSignIn: (line) => options.onSignIn?.(hide(line)),
+      onPage: (page, ms) => options.onPage?.(hideAll(page), ms),
+    });
+    return hideAll(result);
+  } catch (error) {
+    if (error instanceof Error) {
+      error.message = hide(error.message);
+      error.stack = hide(error.stack ?? '');
+    }
+    throw error;
+  }
 }
 
 module.exports = { checkPortal, SignInError };

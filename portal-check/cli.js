@@ -46,6 +46,35 @@ Exit code: 1 when anything breaks in the app or the check ran out of time, 0 oth
  */
 
 /**
+ * The portal's origin from its argument; an address with a path (such as
+ * the app's folder) is told in one line to drop it.
+ *
+ * @param {string} text
+ */
+function portalArgument(text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const path = url && /^[a-z]+:\/\/[^/?#]+(\/[^?#]*)/i.exec(text)?.[1];
+  if (
+    url &&
+    path &&
+    path !== '/' &&
+    /^https?:$/.test(url.protocol) &&
+    !url.username &&
+    !url.password
+  ) {
+    throw new Error(
+      `The portal takes an origin: drop the path ${JSON.stringify(path)} and give ${url.origin} (the check adds /quenlow_schools/ itself).`,
+    );
+  }
+  return parsePortalOrigin(text, 'The portal');
+}
+
+/**
  * @param {string[]} args
  * @param {NodeJS.ProcessEnv} [env]
  * @returns {Options | 'help'}
@@ -114,7 +143,7 @@ function parseArgs(args, env = process.env) {
     } else if (options.portal) {
       throw new Error(`One portal at a time; got ${JSON.stringify(name)} as well.`);
     } else {
-      options.portal = parsePortalOrigin(name, 'The portal');
+      options.portal = portalArgument(name);
     }
   });
   if (wantsHelp) {
@@ -153,8 +182,10 @@ function parseArgs(args, env = process.env) {
 function progressLine(/** @type {NodeJS.WriteStream} */ stream) {
   const isLive = Boolean(stream.isTTY);
   return {
-    show(/** @type {number} */ done, /** @type {number} */ of, /** @type {string} */ url) {
-      const line = `Checking page ${done} of ${of}: ${printable(url)}`;
+    // The pages known to check grow as the check finds links: the line
+    // says how many are done and how many are known so far.
+    show(/** @type {number} */ page, /** @type {number} */ known, /** @type {string} */ url) {
+      const line = `Checking ${printable(url)} (${page - 1} done, ${known} known so far)`;
       if (isLive) {
         const width = (stream.columns || 80) - 1;
         stream.write(`\r\x1b[K${line.length > width ? `${line.slice(0, width - 1)}…` : line}`);

@@ -23,7 +23,7 @@ describe('the portal check command', () => {
     [[], /^Name the portal: npm run portal-check -- https:\/\/portal\.myschool\.example/],
     [
       [`${portal}/quenlow_schools/`],
-      /^The portal takes an origin such as https:\/\/portal\.example\.org/,
+      /^The portal takes an origin: drop the path "\/quenlow_schools\/" and give https:\/\/portal\.school\.example /,
     ],
     [['https://student:secret@portal.school.example'], /^The portal takes an origin/],
     [
@@ -96,15 +96,18 @@ describe('the portal check command', () => {
     const result = run(['https://127.0.0.1:9', '--visit', '/quenlow_schools/a.php?x=1', '--json']);
 
     expect(result.status).toBe(1);
-    expect(JSON.parse(result.stdout)).toMatchObject({
+    const json = JSON.parse(result.stdout);
+    expect(json).toMatchObject({
       portal: 'https://127.0.0.1:9',
       verdict: 'breaks',
-      certificate: {
+      connection: {
         verdict: 'breaks',
         text: expect.stringMatching(/^The portal cannot be reached \(.*ECONNREFUSED/),
       },
       pages: [],
     });
+    // Said once, as the connection's, not the certificate's.
+    expect(json.certificate).toBeUndefined();
   });
 
   it('prints its usage for --help', () => {

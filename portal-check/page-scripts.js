@@ -132,6 +132,9 @@ const readDocument = `(() => {
     url: absolute(a.getAttribute('href')),
     target: a.getAttribute('target') ?? baseTarget,
     isDownload: a.hasAttribute('download'),
+    // A link to nowhere (the page itself, a fragment, a script) is a
+    // button: its script decides what a tap does.
+    isScripted: /^\s*(#|javascript:|$)/i.test(a.getAttribute('href')),
   }));
   const forms = [...document.forms].slice(0, 200).map((form) => ({
     url: absolute(form.getAttribute('action') ?? ''),
@@ -148,6 +151,7 @@ const readDocument = `(() => {
   return {
     url: location.href,
     hasViewport: document.querySelector('meta[name="viewport" i]') !== null,
+    viewport: ([...document.querySelectorAll('meta[name="viewport" i]')].at(-1)?.getAttribute('content') ?? '').slice(0, 200),
     links, forms, captures,
     passwordForms: forms.filter((form) => form.passwords === 1).length,
     mobi: document.getElementsByClassName('mobi').length,

@@ -10,7 +10,20 @@ const { decideNavigation, decideNewWindow, httpsOnPortal } =
  * not as on a computer; listed: what the app does, for the school to know.
  *
  * @typedef {'breaks' | 'warning' | 'listed' | 'ok'} Verdict
- * @typedef {{ verdict: Verdict, check: string, text: string }} Finding
+ * @typedef {{
+ *   verdict: Verdict,
+ *   check: string,
+ *   text: string,
+ *   next?: string,
+ *   key?: string,
+ *   about?: string,
+ *   elements?: { target: string, html: string }[],
+ *   more?: number,
+ * }} Finding next: what to do about it, in a line; key: what makes two
+ *   findings of different pages the same one (their check and text, when
+ *   left out); about: the address it is about, for joining it with what
+ *   that address answers; elements: the first of the elements it is
+ *   about, and how many more there are
  */
 
 /** @type {Verdict[]} */
@@ -37,10 +50,13 @@ const day = 24 * 60 * 60 * 1000;
  *   error?: { code: string, message: string, issuer?: string },
  *   isUnreachable?: boolean,
  *   isCaGiven?: boolean,
+ *   isTrustedThroughCaOnly?: boolean,
  *   validTo?: string,
  * }} CertificateSeen isUnreachable: the error is the connection's, not
  *   the certificate's; error.issuer: who issued the last certificate the
- *   server sends; isCaGiven: a school's own authority was given to trust
+ *   server sends; isCaGiven: a school's own authority was given to trust;
+ *   isTrustedThroughCaOnly: trusted, but only through an authority given
+ *   with --portal-ca, not a public one
  */
 
 // Node's reasons for a certificate it does not trust, in words.
@@ -59,24 +75,43 @@ const unknownIssuer = new Set([
   'SELF_SIGNED_CERT_IN_CHAIN',
 ]);
 
+/** Whether a host name is this computer's own. */
+const isThisComputer = (/** @type {string} */ hostname) =>
+  /^(localhost|.*\.localhost|127(\.\d{1,3}){3}|\[?::1\]?)$/i.test(hostname);
+
+// The ways to a certificate students' phones trust, for a school with an
+// authority of its own.
+const ownAuthorityWaysOut =
+  "Get the portal a certificate from a public authority; or build the app with the school's authority (the build setting PORTAL_CA_FILE names its PEM file, which the Android build then trusts for the portal's host only) and have the school's device management install the authority's profile on iPhones.";
+
 /**
  * The portal's certificate: trusted (valid for the host, its chain complete
- * as sent), and how long it has left.
+ * as sent), and how long it has left; an unreachable portal is said as
+ * such, with the connection's check.
  *
  * @param {CertificateSeen} seen
  * @param {Date} now
+ * @param {{ hostname?: string }} [portal] hostname: the portal's, to tell a
+ *   portal on this computer (a preview) from the school's own
  * @returns {Finding}
  */
-function certificateFinding(seen, now) {
-  const breaks = (/** @type {string} */ text) => ({
+function certificateFinding(seen, now, { hostname = '' } = {}) {
+  const breaks = (/** @type {string} */ text, /** @type {string} */ next) => ({
     verdict: /** @type {Verdict} */ ('breaks'),
     check: 'certificate',
     text,
+    next,
   });
+  const isLocal = isThisComputer(hostname);
   if (seen.error && seen.isUnreachable) {
-    return breaks(
-      `The portal cannot be reached (${seen.error.message}): the app shows its error text.`,
-    );
+    return {
+      verdict: 'breaks',
+      check: 'connection',
+      text: `The portal cannot be reached (${seen.error.message}): the app shows its error text.`,
+      next: isLocal
+        ? 'Start the portal (or the preview) first, and check its address and port.'
+        : "Check the portal's address, and that this computer reaches it (a firewall, a VPN, a name only the school's network knows).",
+    };
   }
   if (seen.error && unknownIssuer.has(seen.error.code)) {
     const issuer = seen.error.issuer ? ` (issued by ${seen.error.issuer})` : '';
@@ -86,31 +121,62 @@ function certificateFinding(seen, now) {
     return seen.isCaGiven && seen.error.code !== 'SELF_SIGNED_CERT_IN_CHAIN'
       ? breaks(
           `The phone refuses the portal's certificate${issuer}, as the chain the server sends is incomplete (an intermediate certificate is missing): its issuer is not the authority given with --portal-ca, and the server does not send the certificate between them. Send the whole chain from the server; until then the app opens no page.`,
+          'Configure the web server to send the intermediate certificate with its own (the authority\'s "full chain" file).',
         )
       : breaks(
           `The portal's certificate${issuer} is not trusted by a phone: give your authority's certificate with --portal-ca FILE, and know that students' phones trust only public authorities unless the school installs its own. Until then the app opens no page.`,
+          `To check the pages, run the check again with --portal-ca FILE (the authority's certificate, PEM). For the app: ${ownAuthorityWaysOut}`,
         );
+  }
+  if (seen.error?.code === 'DEPTH_ZERO_SELF_SIGNED_CERT') {
+    const preview = isLocal
+      ? '; a preview started with --save-certificate FILE writes its certificate to FILE'
+      : '';
+    return breaks(
+      `The phone refuses the portal's certificate, as it is self-signed${seen.isCaGiven ? ', and not one given with --portal-ca' : ''}: the app opens no page.`,
+      `To check the pages, give the check this certificate with --portal-ca FILE (PEM)${preview}. For students' phones the portal needs a certificate from a public authority.`,
+    );
   }
   if (seen.error) {
     const why =
       certificateProblems[seen.error.code] ?? `${seen.error.message} (${seen.error.code})`;
-    return breaks(`The phone refuses the portal's certificate, as ${why}: the app opens no page.`);
+    return breaks(
+      `The phone refuses the portal's certificate, as ${why}: the app opens no page.`,
+      'Install a valid certificate for this host name on the web server.',
+    );
   }
   const validTo = new Date(seen.validTo ?? NaN);
   const daysLeft = Math.floor((validTo.getTime() - now.getTime()) / day);
   const until = validTo.toISOString().slice(0, 10);
-  if (daysLeft < 30) {
+  /** @type {Finding} */
+  const validity =
+    daysLeft < 30
+      ? {
+          verdict: 'warning',
+          check: 'certificate',
+          text: `The certificate expires in ${daysLeft} day${daysLeft === 1 ? '' : 's'} (${until}); after that the app opens no page.`,
+          next: 'Renew the certificate before it expires (an automatic renewal, such as ACME, keeps it so).',
+        }
+      : {
+          verdict: 'ok',
+          check: 'certificate',
+          text: `Valid for the host, its chain complete as sent, ${daysLeft} days left (until ${until}).`,
+        };
+  if (!seen.isTrustedThroughCaOnly) {
+    return validity;
+  }
+  if (isLocal) {
     return {
-      verdict: 'warning',
-      check: 'certificate',
-      text: `The certificate expires in ${daysLeft} day${daysLeft === 1 ? '' : 's'} (${until}); after that the app opens no page.`,
+      ...validity,
+      verdict: worst([validity, { verdict: 'listed' }]),
+      text: `${validity.text} It is trusted through --portal-ca, as a portal on this computer (a preview) may be; students' phones would not trust it, so the school's own portal needs a certificate they do trust.`,
+      next: validity.next ?? ownAuthorityWaysOut,
     };
   }
-  return {
-    verdict: 'ok',
-    check: 'certificate',
-    text: `Valid for the host, its chain complete as sent, ${daysLeft} days left (until ${until}).`,
-  };
+  return breaks(
+    `The certificate is trusted here only through the authority given with --portal-ca: students' phones do not trust it, and the Android build ignores authorities that users install, so the app opens no page. The check goes on as a phone that trusts it would. (${validity.text})`,
+    ownAuthorityWaysOut,
+  );
 }
 
 /**
@@ -156,11 +222,16 @@ function localPortalFinding(origin, appOrigin) {
  * How a page answers: its status, each redirect, where it ends.
  *
  * @param {AnswerSeen} seen
- * @param {{ isAppPage: boolean, timeoutMs: number }} options app pages are
- *   the ones the app opens itself
+ * @param {{
+ *   isAppPage: boolean,
+ *   timeoutMs: number,
+ *   isStartPage?: boolean,
+ *   isSignedIn?: boolean,
+ * }} options app pages are the ones the app opens itself; isSignedIn:
+ *   the check signed in (unless told, it did)
  * @returns {Finding[]}
  */
-function answerFindings(seen, { isAppPage, timeoutMs }) {
+function answerFindings(seen, { isAppPage, timeoutMs, isStartPage = false, isSignedIn = true }) {
   /** @type {Finding[]} */
   const findings = [];
   for (const hop of seen.redirects) {
@@ -206,17 +277,39 @@ function answerFindings(seen, { isAppPage, timeoutMs }) {
     });
   } else if (
     !seen.isFile &&
+    !isSignedIn &&
+    !isStartPage &&
+    (seen.status === 401 || seen.status === 403) &&
+    !seen.asksForPassword
+  ) {
+    // Signed out, a portal's own pages often answer so.
+    findings.push({
+      verdict: 'listed',
+      check: 'behind the sign-in',
+      text: `The page answers ${seen.status}: it is behind the sign-in, and the check did not sign in.`,
+      next: 'Check with --user NAME (the password in PORTAL_CHECK_PASSWORD) or --sign-in, to see the page as a student does.',
+    });
+  } else if (
+    !seen.isFile &&
     seen.status !== undefined &&
     seen.status >= 400 &&
     !seen.asksForPassword
   ) {
-    findings.push({
-      verdict: isAppPage ? 'breaks' : 'warning',
-      check: 'answer',
-      text: isAppPage
-        ? `The page answers ${seen.status}: the app shows the server's error page in its place.`
-        : `A linked page answers ${seen.status} (a broken link).`,
-    });
+    findings.push(
+      isAppPage
+        ? {
+            verdict: 'breaks',
+            check: 'answer',
+            text: `The page answers ${seen.status}: the app shows the server's error page in its place.`,
+            next: 'Make the portal answer this address with its page: the app opens it itself, and cannot do without it.',
+          }
+        : {
+            verdict: 'warning',
+            check: 'broken links',
+            text: `A linked page answers ${seen.status} (a broken link).`,
+            about: seen.url,
+          },
+    );
   }
   if (findings.length === 0) {
     const after = seen.redirects.length
@@ -262,6 +355,7 @@ function httpLinkFindings(links, portal) {
       return {
         verdict: /** @type {Verdict} */ ('warning'),
         check: 'http addresses',
+        about: url,
         text: https
           ? `A link goes to ${url}: the app loads ${https} instead.`
           : `A link goes to ${url}: the app opens it in the phone's browser.`,
@@ -539,6 +633,7 @@ function windowFindings(windows, printViews, portal) {
     findings.push({
       verdict: 'listed',
       check: 'new windows',
+      about: window.url,
       text: `${what} opens a new window (${window.url || 'a blank page'}): ${newWindowOutcome(window, portal)}.`,
     });
   }
@@ -692,6 +787,7 @@ function fileFindings(files) {
       return {
         verdict: /** @type {Verdict} */ ('listed'),
         check: 'files',
+        about: file.url,
         text:
           `${file.inFrame ? 'A frame of the page loads a file' : 'A file'}: ${what} at ${file.url}. ` +
           "On Android the app hands it to the phone's download manager, which saves it (the app does not show it); " +
@@ -792,7 +888,29 @@ function consoleFindings(errors) {
     verdict: /** @type {Verdict} */ ('listed'),
     check: 'console',
     text: error,
+    next: "Open the page in a browser's developer tools: a script that fails may leave part of the page without what it does.",
   }));
+}
+
+/**
+ * What a page loads that does not come: an image, a script or a style
+ * sheet whose address fails.
+ *
+ * @param {{ url: string, reason: string }[]} resources reason: the
+ *   browser's words, as "the server responded with a status of 404 (Not Found)"
+ * @returns {Finding[]}
+ */
+function failedResourceFindings(resources) {
+  const seen = new Set();
+  return resources
+    .filter(({ url }) => !seen.has(url) && seen.add(url))
+    .map(({ url, reason }) => ({
+      verdict: /** @type {Verdict} */ ('listed'),
+      check: 'console',
+      about: url,
+      text: `A resource of the page fails to load: ${url}${reason ? ` (${reason})` : ''}.`,
+      next: 'Mend its address, or take it out of the page.',
+    }));
 }
 
 module.exports = {
@@ -815,4 +933,6 @@ module.exports = {
   tidyUpFinding,
   frameTidyUpFindings,
   consoleFindings,
+  failedResourceFindings,
+  isThisComputer,
 };

@@ -4,6 +4,7 @@ import {
   captureFindings,
   certificateFinding,
   consoleFindings,
+  failedResourceFindings,
   cookieFindings,
   fileFindings,
   fileOf,
@@ -126,7 +127,11 @@ describe('the certificate', () => {
     '%s',
     (_, seen, verdict, text) => {
       const finding = certificateFinding(seen, now);
-      expect(finding).toMatchObject({ verdict, check: 'certificate' });
+      // What stops the connection is no fault of the certificate.
+      expect(finding).toMatchObject({
+        verdict,
+        check: seen.isUnreachable ? 'connection' : 'certificate',
+      });
       expect(finding.text).toMatch(text);
     },
   );
@@ -492,7 +497,7 @@ describe('new windows', () => {
     '%s',
     (_, window, text) => {
       expect(windowFindings([window, window], [], portal)).toEqual([
-        { verdict: 'listed', check: 'new windows', text },
+        { verdict: 'listed', check: 'new windows', about: window.url, text },
       ]);
     },
   );
@@ -629,6 +634,7 @@ describe('files', () => {
       {
         verdict: 'listed',
         check: 'files',
+        about: url,
         text: `A file: ${what} at ${url}. On Android the app hands it to the phone's download manager, which saves it (the app does not show it); ${onIos}`,
       },
     ]);
@@ -726,5 +732,99 @@ describe('the page itself', () => {
     expect(
       read(consoleFindings(['Uncaught TypeError: x', 'Uncaught TypeError: x', 'Console error: y'])),
     ).toEqual(['listed: Uncaught TypeError: x', 'listed: Console error: y']);
+  });
+});
+
+describe('what the certificate leaves the school to do', () => {
+  const selfSigned = { error: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT', message: 'self-signed' } };
+  const caOnly = { validTo: '2027-06-01T00:00:00Z', isTrustedThroughCaOnly: true };
+  it.each([
+    [
+      'a self-signed certificate on this computer: --portal-ca, and the preview that writes it',
+      selfSigned,
+      '127.0.0.1',
+      'breaks',
+      /^To check the pages, give the check this certificate with --portal-ca FILE \(PEM\); a preview started with --save-certificate FILE writes its certificate to FILE\./,
+    ],
+    [
+      "a self-signed certificate on the school's host: --portal-ca",
+      selfSigned,
+      'portal.school.example',
+      'breaks',
+      /^To check the pages, give the check this certificate with --portal-ca FILE \(PEM\)\. For students' phones/,
+    ],
+    [
+      "the school's own authority, which phones do not trust",
+      caOnly,
+      'portal.school.example',
+      'breaks',
+      /^Get the portal a certificate from a public authority; or build the app with the school's authority \(the build setting PORTAL_CA_FILE names its PEM file, which the Android build then trusts for the portal's host only\) and have the school's device management install the authority's profile on iPhones\.$/,
+    ],
+    [
+      'an authority given for a portal on this computer, a preview',
+      caOnly,
+      'localhost',
+      'listed',
+      /PORTAL_CA_FILE/,
+    ],
+  ])('%s', (_, seen, hostname, verdict, next) => {
+    const finding = certificateFinding(seen, now, { hostname });
+    expect(finding).toMatchObject({ verdict, check: 'certificate' });
+    expect(finding.next).toMatch(next);
+  });
+
+  it("says that students' phones do not trust the school's own authority, and goes on", () => {
+    expect(certificateFinding(caOnly, now, { hostname: 'portal.school.example' }).text).toBe(
+      "The certificate is trusted here only through the authority given with --portal-ca: students' phones do not trust it, and the Android build ignores authorities that users install, so the app opens no page. The check goes on as a phone that trusts it would. (Valid for the host, its chain complete as sent, 162 days left (until 2027-06-01).)",
+    );
+  });
+});
+
+describe('an answer of a run that did not sign in', () => {
+  const page = 'https://portal.school.example/quenlow_schools/grades.php';
+  it.each([
+    [
+      403,
+      false,
+      false,
+      'listed: The page answers 403: it is behind the sign-in, and the check did not sign in.',
+    ],
+    [
+      401,
+      false,
+      false,
+      'listed: The page answers 401: it is behind the sign-in, and the check did not sign in.',
+    ],
+    [403, true, false, 'warning: A linked page answers 403 (a broken link).'],
+    [404, false, false, 'warning: A linked page answers 404 (a broken link).'],
+    // Signed out, the start page is where students sign in.
+    [
+      403,
+      false,
+      true,
+      "breaks: The page answers 403: the app shows the server's error page in its place.",
+    ],
+  ])('%i, signed in %p, the start page %p', (status, isSignedIn, isStartPage, expected) => {
+    const findings = answerFindings(
+      { url: page, status, redirects: [] },
+      { ...options, isSignedIn, isStartPage, isAppPage: isStartPage },
+    );
+    expect(read(findings)).toEqual([expected]);
+  });
+});
+
+describe('resources that fail to load', () => {
+  it("names each once, with the browser's reason", () => {
+    const image = 'https://portal.school.example/quenlow_schools/logo.png';
+    expect(
+      read(
+        failedResourceFindings([
+          { url: image, reason: 'the server responded with a status of 404 (Not Found)' },
+          { url: image, reason: 'the server responded with a status of 404 (Not Found)' },
+        ]),
+      ),
+    ).toEqual([
+      `listed: A resource of the page fails to load: ${image} (the server responded with a status of 404 (Not Found)).`,
+    ]);
   });
 });

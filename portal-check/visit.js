@@ -6,7 +6,8 @@
 // tells what it showed.
 const { getDomain } = require('tldts');
 
-const { within } = require('./browser');
+const { within, phone } = require('./browser');
+const { prepareAccessibility, readAccessibility } = require('./page-accessibility');
 const { navigationPolicy, pageCleanupScript } = require('./app-scripts');
 const { readDocument } = require('./page-scripts');
 const rules = require('./rules');
@@ -28,7 +29,8 @@ function siteOf(/** @type {string} */ url) {
  * @typedef {{
  *   url: string,
  *   hasViewport: boolean,
- *   links: { url: string, target: string, isDownload: boolean }[],
+ *   viewport: string,
+ *   links: { url: string, target: string, isDownload: boolean, isScripted: boolean }[],
  *   forms: rules.FormSeen[],
  *   captures: rules.CaptureSeen[],
  *   passwordForms: number,
@@ -45,14 +47,18 @@ function siteOf(/** @type {string} */ url) {
  *   mixed: { url: string, type: string }[],
  *   thirdParty: { site: string, uses: string, by: 'frame' | 'request' }[],
  *   errors: string[],
+ *   failed: { url: string, reason: string }[],
  *   files: rules.FileSeen[],
  *   windows: { url: string, touch: boolean }[],
  *   dialogs: { type: string, message: string }[],
  *   page?: DocumentHeld,
  *   frames: (DocumentHeld & { site: string })[],
  *   screenshots?: { before: string, after: string },
- * }} Seen stage: how far the check got; windows: asked for by frames,
- *   or by links and forms that scripts set off
+ *   accessibility?: import('./accessibility').AccessibilitySeen,
+ * }} Seen stage: how far the check got; failed: what the page loads that
+ *   does not come; windows: asked for by frames, or by links and forms
+ *   that scripts set off; accessibility: the page's
+ *   as the app shows it, after the tidy-up
  */
 
 /**
@@ -68,6 +74,7 @@ function newSeen({ url, isAppPage }) {
     mixed: [],
     thirdParty: [],
     errors: [],
+    failed: [],
     files: [],
     windows: [],
     dialogs: [],
@@ -206,7 +213,12 @@ async function openTab(context, { portal, screenshots }) {
       !isOwnAnswer &&
       !/ERR_BLOCKED_BY_CLIENT|ERR_ABORTED|Mixed Content/.test(text)
     ) {
-      seen.errors.push(`Console error: ${text}`);
+      const failed = /^Failed to load resource:?\s*(.*)$/.exec(text);
+      if (failed && message.location().url) {
+        seen.failed.push({ url: message.location().url, reason: failed[1] });
+      } else {
+        seen.errors.push(`Console error: ${text}`);
+      }
     }
   });
   page.on('dialog', (dialog) => {
@@ -408,6 +420,10 @@ async function openTab(context, { portal, screenshots }) {
   async function look(into, until) {
     const left = () => Math.max(1, until - Date.now());
     into.stage = 'loaded';
+    const prepared = prepareAccessibility({ session, frameId: mainFrameId });
+    prepared.catch(() => {
+      // Told when it is read.
+    });
     await waitForQuiet(until);
     /** @type {DocumentHeld | undefined} */
     const held = await within(
@@ -430,14 +446,28 @@ async function openTab(context, { portal, screenshots }) {
         into.frames.push({ ...inFrame, site: siteOf(inFrame.url) });
       }
     }
+    const shot = async () =>
+      (await page.screenshot({ type: 'jpeg', quality: 80, timeout: left() })).toString('base64');
+    const before = screenshots ? await shot() : '';
+    await within(
+      page.evaluate(pageCleanupScript()).catch(() => undefined),
+      left(),
+      undefined,
+    );
     if (screenshots) {
-      const shot = async () =>
-        (await page.screenshot({ type: 'jpeg', quality: 80, timeout: left() })).toString('base64');
-      const before = await shot();
-      await page.evaluate(pageCleanupScript());
-      const after = held.mobi + held.mobi1 > 0 ? await shot() : before;
-      into.screenshots = { before, after };
+      into.screenshots = { before, after: held.mobi + held.mobi1 > 0 ? await shot() : before };
     }
+    into.accessibility = await within(
+      readAccessibility({
+        page,
+        session,
+        frameId: mainFrameId,
+        prepared,
+        viewport: phone.viewport,
+      }).catch((error) => ({ error: String(error?.message ?? error).split('\n')[0] })),
+      left(),
+      { error: "the page's time ran out" },
+    );
     into.stage = 'read';
   }
 

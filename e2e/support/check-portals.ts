@@ -305,7 +305,7 @@ try { localStorage.setItem('last', 'today'); } catch (e) {}
         res,
         page(
           'Hand in',
-          '<form action="upload.php" method="post" enctype="multipart/form-data"><input type="file" name="homework" accept="image/*" capture="environment"><button>Hand in</button></form>',
+          '<form action="upload.php" method="post" enctype="multipart/form-data"><label>Homework <input type="file" name="homework" accept="image/*" capture="environment"></label><button>Hand in</button></form>',
         ),
       ),
     'print.php': (_req, res) =>
@@ -326,7 +326,8 @@ view.location.replace('about:blank');</script>`,
         page(
           'Files',
           `<a href="${base}card.pdf">Report card</a>
-<a href="${base}all-reports.zip" target="_blank">All reports</a>`,
+<a href="${base}all-reports.zip" target="_blank">All reports</a>
+<a href="" target="_blank" onclick="window.print(); return false;">Print</a>`,
         ),
       ),
     'card.pdf': (_req, res) => {
@@ -470,7 +471,12 @@ export async function serveStudentPortal(
     'timetable.php': (res) =>
       sendHtml(res, page('Timetable', '<p>08:00 Mathematics</p>', { marked: false })),
     'grades.php': (res) =>
-      sendHtml(res, page('Grades', '<p>Mathematics: A</p>', { marked: false })),
+      sendHtml(
+        res,
+        page('Grades', `<p>Mathematics: A</p><img src="${base}chart.png" width="80" height="40">`, {
+          marked: false,
+        }),
+      ),
     'card.pdf': (res) => {
       res.writeHead(200, {
         'Content-Type': 'application/pdf',
