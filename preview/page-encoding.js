@@ -226,20 +226,20 @@ function metaSearch() {
   );
   return {
     /**
-     * @param {string} text the next part of the page, read as latin1
+     * @param {Buffer} bytes the next part of the page
      * @param {boolean} isLast
      */
-    write(text, isLast) {
+    write(bytes, isLast) {
       let at = 0;
       do {
-        const part = text.slice(at, at + slice);
+        const part = bytes.subarray(at, at + slice);
         at += part.length;
         read += part.length;
-        tokenizer.write(part, isLast && at >= text.length);
+        tokenizer.write(part.toString('latin1'), isLast && at >= bytes.length);
         if (found === undefined && read >= maxSearch) {
           found = null;
         }
-      } while (found === undefined && at < text.length);
+      } while (found === undefined && at < bytes.length);
       return found;
     },
   };
@@ -289,7 +289,7 @@ function encodingSniffer(contentType) {
           sniffed = { encoding: found };
           return sniffed;
         }
-        const text = start.toString('latin1');
+        const text = start.subarray(0, maxSearch).toString('latin1');
         const isDeclarationCut = text.startsWith('<?xml') && !text.includes('>');
         if (isDeclarationCut && !isLast && start.length < maxSearch) {
           return undefined;
@@ -298,7 +298,7 @@ function encodingSniffer(contentType) {
         search = metaSearch();
         chunk = start;
       }
-      const found = search.write(chunk.toString('latin1'), isLast);
+      const found = search.write(chunk, isLast);
       if (found !== undefined) {
         sniffed = { encoding: found ?? fromDeclaration };
       }

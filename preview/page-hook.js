@@ -204,6 +204,8 @@ function hookDecider(contentType) {
   let at;
   /** @type {import('./page-encoding').Sniffed | undefined} */
   let sniffed;
+  /** @type {number | null | undefined} */
+  let decided;
   return {
     /**
      * @param {Buffer} chunk
@@ -211,15 +213,18 @@ function hookDecider(contentType) {
      * @returns {number | null | undefined} undefined while it cannot tell yet
      */
     write(chunk, isLast) {
+      if (decided !== undefined) {
+        return decided;
+      }
       seen.push(chunk);
       at = at === undefined ? placer.write(chunk, isLast) : at;
       sniffed ??= sniffer.write(chunk, isLast);
       if (at === undefined || sniffed === undefined) {
         return undefined;
       }
-      const page = Buffer.concat(seen);
-      seen = [page];
-      return at !== null && takesHook(sniffed, page.subarray(0, at)) ? at : null;
+      decided = at !== null && takesHook(sniffed, Buffer.concat(seen, at)) ? at : null;
+      seen = [];
+      return decided;
     },
   };
 }
