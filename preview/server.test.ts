@@ -383,36 +383,22 @@ describe('the app’s channel', () => {
   );
 
   it.each([
-    ['a PDF that a script fetches', '/odd/pdf', 'empty', 'cors'],
-    ['a PDF embedded in a page', '/odd/pdf', 'embed', 'no-cors'],
-    ['an answer with no content', '/odd/no-content', 'document', 'navigate'],
-    ['a page', '/quenlow_schools/index.php', 'document', 'navigate'],
-  ])('tells nothing of %s', async (_name, path, destination, mode) => {
+    ['a PDF that a script fetches', '/odd/pdf', 'empty', 'cors', 'own'],
+    ['a PDF embedded in a page', '/odd/pdf', 'embed', 'no-cors', 'own'],
+    ['an answer with no content', '/odd/no-content', 'document', 'navigate', 'own'],
+    ['a page', '/quenlow_schools/index.php', 'document', 'navigate', 'own'],
+    ['a file that another browser fetched', '/odd/attachment', 'document', 'navigate', 'other'],
+    ['a file fetched without a token', '/odd/attachment', 'document', 'navigate', 'none'],
+  ])('tells nothing of %s', async (_name, path, destination, mode, whose) => {
     const channel = await appChannel();
+    const cookie = { own: channel.cookie, other: await appToken(), none: undefined }[whose];
     try {
       await get(path, {
         'Sec-Fetch-Dest': destination,
         'Sec-Fetch-Mode': mode,
-        Cookie: channel.cookie,
+        ...(cookie && { Cookie: cookie }),
       });
       // A file that goes to the downloads after it is told of.
-      await get('/odd/pdf', { 'Sec-Fetch-Dest': 'document', Cookie: channel.cookie });
-      await waitFor(() => channel.events.length > 0);
-
-      expect(channel.events).toEqual([
-        `event: download\ndata: ${JSON.stringify({ name: 'pdf.pdf' })}`,
-      ]);
-    } finally {
-      channel.stop();
-    }
-  });
-
-  it('tells a browser of its own files only, not of another’s or of one without a token', async () => {
-    const channel = await appChannel();
-    const other = await appToken();
-    try {
-      await get('/odd/attachment', { 'Sec-Fetch-Dest': 'document', Cookie: other });
-      await get('/odd/attachment', { 'Sec-Fetch-Dest': 'document' });
       await get('/odd/pdf', { 'Sec-Fetch-Dest': 'document', Cookie: channel.cookie });
       await waitFor(() => channel.events.length > 0);
 
