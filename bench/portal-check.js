@@ -42,7 +42,8 @@ async function checkOnce(portal, ca) {
 async function measurePortalCheck({ runs }) {
   const preview = await startPreview({ port: 0, quiet: true });
   try {
-    const portal = new URL(preview.origin);
+    // Node, which the check's certificate look runs in, finds no .localhost name.
+    const portal = new URL(`https://127.0.0.1:${preview.port}`);
     // The preview's own certificate, trusted as a school's own authority.
     const ca = preview.certificate;
     /** @type {number[]} */

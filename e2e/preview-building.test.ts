@@ -28,13 +28,15 @@ afterAll(async () => {
 it('says the app is being built, then shows the app once it is there, by itself', async () => {
   let built: string | undefined;
   const tls = await makeCertificate();
+  let port = 0;
   const server = createPreviewServer({
     appDir: () => built,
     portal: demoPortal,
     portalOrigin: () => '',
+    host: () => `127.0.0.1:${port}`,
     tls,
   });
-  const port = await listen(server, 0);
+  port = await listen(server, 0);
   let context: BrowserContext | undefined;
   try {
     context = await browser.newContext({ ignoreHTTPSErrors: true });

@@ -9,8 +9,9 @@ import { faultPortal } from './support/fault-portal';
 
 // What real school platforms do that the preview must take as the phone
 // does: downloads from frames of their own, start pages whose inner frames
-// load again by themselves, a download's notice, and the app's own hidden
-// frames of an address no browser knows.
+// load again by themselves, a download's notice, pages that answered forms
+// in the history, a back press as soon as the app opens, and the app's own
+// hidden frames of an address no browser knows.
 
 const portal = faultPortal();
 const app = appForTests(portal, { failOnPageErrors: true });
@@ -19,6 +20,7 @@ let ui: AppPage;
 beforeEach(() => {
   portal.helpIsPdf = false;
   portal.startNests = undefined;
+  portal.isDown = false;
 });
 
 const notice = () => ui.page.getByRole('status');
@@ -42,6 +44,7 @@ describe('a download from a new window of a frame of the portal’s own', () => 
     ['a link', '#inner-link', 'report-4.pdf'],
     ['window.open', '#inner-open', 'report-5.pdf'],
     ['a form', '#inner-form', 'report-6.pdf'],
+    ['a link in a portal note, answered as openSIS answers', '#note-link', 'timetable term 2.docx'],
   ])(
     'by %s goes to the downloads, with its notice; the page stays, and forms and back still act',
     async (_name, selector, file) => {
@@ -113,6 +116,29 @@ describe('the history of a start page with an inner frame', () => {
     },
   );
 
+  it.each([
+    ['a script setting its address', 'push'],
+    ['the page setting the frame’s address', 'src'],
+  ] as const)(
+    'loads the inner frame did not start from the student (%s) leave back at the start also when the app’s script comes late: back closes the app',
+    async (_name, how) => {
+      portal.startNests = how;
+      ui = await app.open();
+      // As on a loaded machine: the portal's pages load before the app runs.
+      await ui.page.route(/\/_expo\/static\/js\//, async (route) => {
+        await inner().getByRole('heading', { name: 'Inner step 2' }).waitFor({ state: 'attached' });
+        await route.continue();
+      });
+      await ui.page.goto(app.preview.url, { waitUntil: 'commit' });
+      await inner().getByRole('heading', { name: 'Inner step 2' }).waitFor();
+      await ui.shows('#inner');
+
+      await ui.back();
+
+      await closes();
+    },
+  );
+
   it('a load the student starts in the inner frame is one step back, and then back closes the app', async () => {
     portal.startNests = 'push';
     ui = await app.open();
@@ -126,6 +152,63 @@ describe('the history of a start page with an inner frame', () => {
     await inner().getByRole('heading', { name: 'Inner step 2' }).waitFor();
     expect(await frameUrl()).toMatch(/index\.php$/);
     await ui.back();
+    await closes();
+  });
+});
+
+describe('back to a page that answered a form', () => {
+  /** Searches, then opens a result: the results are the answer of a POST. */
+  async function searchAndOpen({ narrow = false } = {}) {
+    ui = await openAppAt(app, 'search.php', '#search-form');
+    portal.forms.length = 0;
+    await ui.frame.getByRole('button', { name: 'Search' }).click();
+    await ui.shows('#results');
+    if (narrow) {
+      await ui.frame.getByRole('button', { name: 'Narrow' }).click();
+      await ui.shows('#narrow-form');
+    }
+    await ui.frame.getByRole('link', { name: 'Algebra' }).click();
+    await ui.shows('#result-page');
+    return [...portal.forms];
+  }
+
+  it.each([
+    ['one answer', false],
+    ['two answers in a row', true],
+  ])(
+    'goes back past it (%s) to the page before, never to the error text, and sends no form again',
+    async (_name, narrow) => {
+      const sent = await searchAndOpen({ narrow });
+
+      await ui.back();
+
+      await ui.shows('#search-form');
+      expect(await ui.error.isVisible()).toBe(false);
+      expect(portal.forms).toEqual(sent);
+      expect(ui.problems).toEqual([]);
+    },
+  );
+
+  it('shows the error text for a real network failure on the way back', async () => {
+    const sent = await searchAndOpen();
+    portal.isDown = true;
+
+    await ui.back();
+
+    await ui.error.waitFor();
+    expect(portal.forms).toEqual(sent);
+  });
+});
+
+describe('a back press as soon as the app opens', () => {
+  it('closes the app, also signed in and opened anew', async () => {
+    const signedIn = await openAppAt(app, 'sign-in.php', '#sign-in-form');
+    await signedIn.frame.getByRole('button', { name: 'Sign in' }).click();
+    await signedIn.shows('#links');
+
+    ui = await app.openBeside(signedIn);
+    await ui.back();
+
     await closes();
   });
 });

@@ -7,15 +7,16 @@ import { appForTests, type AppPage } from './support/app';
 // A stand-in for the school's own portal, which the preview proxies into its
 // origin. It is started and stopped to be reachable or not.
 function schoolPortal(req: IncomingMessage, res: ServerResponse) {
-  const url = new URL(req.url ?? '/', 'http://upstream.invalid');
+  const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
   const html = (body: string) =>
     sendHtml(res, `<!doctype html><div class="mobi" id="menu">menu</div><main>${body}</main>`);
   switch (url.pathname) {
     case '/quenlow_schools/index.php':
-      res.setHeader(
-        'Set-Cookie',
-        'session=s3cret; Domain=portal.school.test; Path=/; HttpOnly; Secure',
-      );
+      res.setHeader('Set-Cookie', [
+        `session=s3cret; Domain=${url.hostname}; Path=/; HttpOnly; Secure`,
+        // Another site's, which a browser refuses from the portal.
+        'tracker=1; Domain=ads.example; Path=/',
+      ]);
       return html('<p id="start">Start page of the school</p>');
     case '/quenlow_schools/help.php':
       // An absolute redirect to the portal's own address.
@@ -85,7 +86,7 @@ describe('a portal that cannot be reached', () => {
 describe('the school portal, proxied', () => {
   beforeAll(() => startUpstream(upstreamPort));
 
-  it('shows its pages tidied, follows its redirects and keeps its cookies', async () => {
+  it('shows its pages tidied, follows its redirects and keeps its cookies (its own only, and none of the preview’s)', async () => {
     ui = await app.open();
     await ui.shows('#start');
     expect(await ui.isShown('#menu')).toBe(false);

@@ -1,6 +1,7 @@
 // @ts-check
-// A TLS certificate made for one run of the preview: it lives in memory only
-// and the browser is told to trust just this key.
+// A TLS certificate made for one run of the preview: it lives in memory
+// (and in a file only when asked for; never its key), and the browser is
+// told to trust just this key.
 const { createHash, createPublicKey } = require('node:crypto');
 const selfsigned = require('selfsigned');
 
@@ -23,11 +24,23 @@ const loopbackServerExtensions = [
 ];
 
 /**
+ * @param {string[]} [names] more host names it is for, besides 127.0.0.1 and localhost
  * @returns {Promise<{ key: string, cert: string, spkiHash: string }>}
  *   spkiHash: base64 SHA-256 of the public key, as Chromium's
  *   --ignore-certificate-errors-spki-list takes it
  */
-async function makeCertificate() {
+async function makeCertificate(names = []) {
+  const extensions = loopbackServerExtensions.map((extension) =>
+    extension.name === 'subjectAltName'
+      ? {
+          ...extension,
+          altNames: [
+            ...extension.altNames,
+            ...names.map((value) => ({ type: /** @type {const} */ (2), value })),
+          ],
+        }
+      : extension,
+  );
   const day = 24 * 60 * 60 * 1000;
   const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
     keyType: 'ec',
@@ -35,7 +48,7 @@ async function makeCertificate() {
     algorithm: 'sha256',
     notBeforeDate: new Date(Date.now() - day),
     notAfterDate: new Date(Date.now() + 7 * day),
-    extensions: loopbackServerExtensions,
+    extensions,
   });
   const spki = createPublicKey(pems.cert).export({ type: 'spki', format: 'der' });
   return {

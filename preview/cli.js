@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
-// npm run preview [-- --port N] [--no-open] [--portal ORIGIN [--portal-ca FILE] | --offline]
+// npm run preview [-- --port N] [--no-open] [--portal ORIGIN [--portal-ca FILE] | --offline] [--save-certificate FILE]
 //
 // Builds the app's web target, serves it with the portal over HTTPS on
 // 127.0.0.1 and opens it in a phone-sized Chromium window.
@@ -17,17 +17,19 @@ const {
 const { startPreview } = require('./index');
 const { hasDisplay, parsePortalOrigin, readArgs, readCertificateFile } = require('./command-line');
 
-const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN [--portal-ca FILE] | --offline]
+const usage = `Usage: npm run preview -- [--port N] [--no-open] [--portal ORIGIN [--portal-ca FILE] | --offline] [--save-certificate FILE]
 
-  --port N          listen on https://127.0.0.1:N (default 8443; 0 for any free port)
-  --no-open         print the address instead of opening a Chromium window
-  --portal ORIGIN   show the school's portal (an https origin) instead of the demo portal
-  --portal-ca FILE  also trust this certificate authority (PEM) for the school's portal
-  --offline         the demo portal cannot be reached: the app shows its error text`;
+  --port N                 listen on port N of 127.0.0.1 (default 8443; 0 for any free port)
+  --no-open                print the address instead of opening a Chromium window
+  --portal ORIGIN          show the school's portal (an https origin) instead of the demo portal
+  --portal-ca FILE         also trust this certificate authority (PEM) for the school's portal
+  --offline                the demo portal cannot be reached: the app shows its error text
+  --save-certificate FILE  write this run's certificate (PEM, not its key) to FILE, for the
+                           portal check of the demo portal (--portal-ca FILE)`;
 
 /**
  * @param {string[]} args
- * @returns {{ port: number, open: boolean, portal?: URL, portalCa?: string[], offline: boolean, help: boolean }}
+ * @returns {{ port: number, open: boolean, portal?: URL, portalCa?: string[], offline: boolean, certificateFile?: string, help: boolean }}
  */
 function parseArgs(args) {
   const options = {
@@ -36,6 +38,7 @@ function parseArgs(args) {
     portal: /** @type {URL | undefined} */ (undefined),
     portalCa: /** @type {string[] | undefined} */ (undefined),
     offline: false,
+    certificateFile: /** @type {string | undefined} */ (undefined),
     help: false,
   };
   readArgs(args, (name, option) => {
@@ -56,6 +59,8 @@ function parseArgs(args) {
     } else if (name === '--offline') {
       option.flag();
       options.offline = true;
+    } else if (name === '--save-certificate') {
+      options.certificateFile = option.value();
     } else if (name === '--help' || name === '-h') {
       option.flag();
       options.help = true;
@@ -227,8 +232,15 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  const onListening = (/** @type {string} */ url, /** @type {string} */ spkiHash) => {
+  /** @type {NonNullable<Parameters<typeof startPreview>[0]['onListening']>} */
+  const onListening = ({ url, spkiHash, port }) => {
     console.log(`Starting the app for ${url} …`);
+    if (options.certificateFile !== undefined && !options.portal) {
+      console.log(
+        `The certificate is in ${options.certificateFile}; check the demo portal with ` +
+          `npm run portal-check -- https://127.0.0.1:${port} --portal-ca ${options.certificateFile}`,
+      );
+    }
     if (chromium) {
       // The window opens at once, on the page saying the app is being built.
       window = openAppWindow(chromium, url, spkiHash, {
@@ -254,6 +266,7 @@ async function main() {
       port: options.port,
       portal: options.offline ? offlinePortal : options.portal,
       portalCa: options.portalCa,
+      certificateFile: options.certificateFile,
       onProblem: (line) => console.error(line),
       onListening,
       onAppAsked: () => (hasAskedForApp = true),

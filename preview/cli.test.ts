@@ -1,5 +1,14 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,6 +33,11 @@ function run(args: string[], env: Record<string, string | undefined> = {}) {
 describe('the preview command', () => {
   it.each([
     [['--portal', 'portal.school.example'], /--portal takes an origin/],
+    [
+      ['--portal', 'https://portal.school.example/quenlow_schools/'],
+      /got "https:\/\/portal\.school\.example\/quenlow_schools\/": drop the path, as in https:\/\/portal\.school\.example /,
+    ],
+    [['--save-certificate'], /--save-certificate needs a value/],
     [['--portal', 'http://portal.school.example'], /--portal must use https/],
     [['--port', 'eighty'], /--port takes a number from 0 to 65535; got "eighty"/],
     [['--port', '70000'], /--port takes a number/],
@@ -60,6 +74,25 @@ describe('the preview command', () => {
 
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(chromiumMissing);
+  });
+
+  it('says in one line that a port below 1024 needs a right the user lacks', () => {
+    // As a user without that right: as root, the preview runs as nobody.
+    const asUser =
+      process.getuid?.() === 0
+        ? ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups']
+        : [];
+    const [command, ...args] = [...asUser, process.execPath, cli, '--no-open', '--port', '80'];
+    const result = spawnSync(command, args, {
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, HOME: tmpdir() },
+    });
+
+    expect(result.stderr).toBe(
+      'Port 80 needs the right to use ports below 1024, which this user lacks; choose one from 1024 up with --port N.\n',
+    );
+    expect(result.status).toBe(1);
   });
 
   it('stops when its port is taken', async () => {
@@ -164,14 +197,59 @@ process.exit(1);`,
   });
 
   it('closing the window that opened ends the preview', async () => {
+    // A browser finds the preview's name on this machine itself; Node is told where.
     const chromium = fakeBrowser(
-      `const url = process.argv.find((arg) => arg.startsWith('--app=')).slice(6);
-require('node:https').get(url, { rejectUnauthorized: false }, (res) => { res.resume(); process.exit(0); });`,
+      `const url = new URL(process.argv.find((arg) => arg.startsWith('--app=')).slice(6));
+require('node:https').get({ host: '127.0.0.1', port: url.port, path: url.pathname, servername: url.hostname, headers: { host: url.host }, rejectUnauthorized: false }, (res) => { res.resume(); process.exit(0); });`,
     );
     const preview = start([], { CHROMIUM_PATH: chromium, DISPLAY: ':99' });
 
     expect(await preview.exited).toBe(0);
     expect(preview.output().stderr).toBe('');
+    expect(leftOver()).toEqual([]);
+  });
+
+  it('writes the certificate of the run, and not its key, for the portal check of the demo portal', async () => {
+    const file = join(dir, 'preview.pem');
+    const preview = start(['--no-open', '--save-certificate', file], {});
+
+    await preview.waitFor(
+      /check the demo portal with npm run portal-check -- https:\/\/127\.0\.0\.1:\d+ --portal-ca /,
+    );
+    const port = Number(/127\.0\.0\.1:(\d+)/.exec(preview.output().stdout)?.[1]);
+    const certificate = readFileSync(file, 'utf8');
+    expect(certificate).toMatch(
+      /^-----BEGIN CERTIFICATE-----\n[\s\S]+\n-----END CERTIFICATE-----\n?$/,
+    );
+    expect(certificate).not.toMatch(/PRIVATE KEY/);
+    // The file is what a client trusts to reach the demo portal at 127.0.0.1.
+    const status = await new Promise<number>((resolve, reject) =>
+      httpsGet(
+        { host: '127.0.0.1', port, path: '/quenlow_schools/index.php', ca: certificate },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      ).on('error', reject),
+    );
+    expect(status).toBe(200);
+    preview.interrupt();
+    expect(await preview.exited).toBe(0);
+  });
+
+  it('says in one line when the certificate cannot be written, and starts nothing', () => {
+    const result = run(
+      ['--no-open', '--port', '0', '--save-certificate', join(dir, 'none', 'c.pem')],
+      {
+        TMPDIR: temp,
+      },
+    );
+
+    expect(result.status).toBe(1);
+    expect(result.stderr).toBe(
+      `Cannot write the preview's certificate to ${JSON.stringify(join(dir, 'none', 'c.pem'))} (ENOENT).\n`,
+    );
+    expect(result.stdout).toBe('');
     expect(leftOver()).toEqual([]);
   });
 

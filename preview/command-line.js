@@ -71,7 +71,14 @@ function parsePortalOrigin(text, what = '--portal') {
     url.hash === '' &&
     !/[?#]/.test(text) &&
     !/^[a-z]+:\/\/[^/]+\/./i.test(text);
-  if (!isOrigin || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+  const isWeb = url.protocol === 'https:' || url.protocol === 'http:';
+  if (isWeb && !isOrigin && url.username === '' && url.password === '') {
+    const what = url.pathname === '/' ? 'what follows the host' : 'the path';
+    throw new Error(
+      `${problem}: drop ${what}, as in ${url.origin} (the app adds /quenlow_schools/ itself).`,
+    );
+  }
+  if (!isOrigin || !isWeb) {
     throw new Error(problem);
   }
   if (url.protocol === 'http:' && !isLoopback(url.hostname)) {

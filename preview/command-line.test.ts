@@ -24,6 +24,16 @@ describe('the --portal option', () => {
     expect(() => parsePortalOrigin(text)).toThrow(/^--portal takes an origin/);
   });
 
+  it.each([
+    ['https://portal.school.example/quenlow_schools/', 'drop the path'],
+    ['https://portal.school.example/quenlow_schools/index.php?x=1', 'drop the path'],
+    ['https://portal.school.example/?x=1', 'drop what follows the host'],
+  ])('says what to drop from %p, in one line', (text, what) => {
+    expect(() => parsePortalOrigin(text)).toThrow(
+      `--portal takes an origin such as https://portal.example.org; got ${JSON.stringify(text)}: ${what}, as in https://portal.school.example (the app adds /quenlow_schools/ itself).`,
+    );
+  });
+
   it('refuses plain http to another machine', () => {
     expect(() => parsePortalOrigin('http://portal.school.example')).toThrow(
       /^--portal must use https \(http only for a portal on this machine\)/,

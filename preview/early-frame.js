@@ -5,9 +5,12 @@
 // portal's frame, hidden, and the app's web binding takes that frame in
 // when it starts. Until then a small script of the page stands in for the
 // binding: it keeps what the portal's first page asks of the app (its page
-// hook's call, navigations of the app's window) for the binding, and keeps
-// the page from finding itself framed, with the binding's own functions
-// (src/portal/web-view/web/preview-contract.js).
+// hook's call, navigations of the app's window) for the binding, keeps the
+// page from finding itself framed and its inner frames' loads from adding
+// to the history, with the binding's own functions
+// (src/portal/web-view/web/preview-contract.js), and counts the back key
+// pressed before the app listens. The student cannot press anything in the
+// frame yet: it is out of sight.
 
 const contract = require('../src/portal/web-view/web/preview-contract');
 const { escapeHtml } = require('./html');
@@ -23,20 +26,50 @@ const { escapeHtml } = require('./html');
  * @param {{ pageHookGlobal: typeof contract.pageHookGlobal, earlyGlobal: typeof contract.earlyGlobal, frameId: string }} names
  * @param {typeof contract.unframe} unframe
  * @param {typeof contract.holdAppNavigation} holdAppNavigation
+ * @param {typeof contract.replacesInHistory} replacesInHistory
  */
-function standIn(win, names, unframe, holdAppNavigation) {
+function standIn(win, names, unframe, holdAppNavigation, replacesInHistory) {
   /** @type {EarlyRecord['pages']} */
   const pages = [];
   /** @type {EarlyRecord['navigations']} */
   const navigations = [];
   /** @type {HTMLIFrameElement | null} */
   let frame = null;
+  /** @type {[Navigation, (event: Event) => void][]} */
+  const innerListeners = [];
+  let backPresses = 0;
+  /** @param {Window} page */
+  function keepInnerHistory(page) {
+    const pageNavigation = /** @type {Navigation | undefined} */ (page.navigation);
+    if (!pageNavigation) {
+      return;
+    }
+    /** @param {Event} event */
+    const listener = function (event) {
+      const navigateEvent = /** @type {NavigateEvent} */ (event);
+      if (replacesInHistory(navigateEvent, false)) {
+        navigateEvent.preventDefault();
+        page.location.replace(navigateEvent.destination.url);
+      }
+    };
+    pageNavigation.addEventListener('navigate', listener);
+    innerListeners.push([pageNavigation, listener]);
+  }
   win[names.pageHookGlobal] = function (page, config) {
     pages.push([page, config]);
     if (frame && page === frame.contentWindow) {
       unframe(page);
+    } else if (frame) {
+      keepInnerHistory(page);
     }
   };
+  /** @param {KeyboardEvent} event */
+  function onKey(event) {
+    if (event.key === 'Escape') {
+      backPresses += 1;
+    }
+  }
+  win.addEventListener('keydown', onKey);
   /** @param {Event} event */
   function onNavigate(event) {
     const wanted = holdAppNavigation(/** @type {NavigateEvent} */ (event));
@@ -64,6 +97,13 @@ function standIn(win, names, unframe, holdAppNavigation) {
       if (navigation) {
         navigation.removeEventListener('navigate', onNavigate);
       }
+      innerListeners.forEach(function (held) {
+        held[0].removeEventListener('navigate', held[1]);
+      });
+    },
+    takeBackPresses: function () {
+      win.removeEventListener('keydown', onKey);
+      return backPresses;
     },
   };
 }
@@ -72,7 +112,7 @@ const standInScript = `(${standIn})(window, ${JSON.stringify({
   pageHookGlobal: contract.pageHookGlobal,
   earlyGlobal: contract.earlyGlobal,
   frameId: contract.earlyFrame.id,
-})}, ${contract.unframe}, ${contract.holdAppNavigation});`;
+})}, ${contract.unframe}, ${contract.holdAppNavigation}, ${contract.replacesInHistory});`;
 
 /** @param {Record<string, string>} attributes */
 const attributesText = (attributes) =>

@@ -14,6 +14,8 @@ const zlib = require('node:zlib');
 const { Tokenizer, TokenizerMode } = require('parse5');
 
 const { pageHookScript } = require('../src/portal/web-view/web/preview-contract');
+const { encodingSniffer, takesHook } = require('./page-encoding');
+const { hookAllowance } = require('./script-policy');
 
 /**
  * @param {import('node:http').OutgoingHttpHeaders} headers
@@ -26,13 +28,15 @@ function headerText(headers, name) {
 }
 
 /**
- * The nonce of a page's Content-Security-Policy for scripts, if it has one,
- * so that the hook may run where only scripts with the nonce do.
+ * The values of a header, each as its own string.
  *
  * @param {import('node:http').OutgoingHttpHeaders} headers
+ * @param {string} name in lower case
  */
-function scriptNonce(headers) {
-  return /'nonce-([A-Za-z0-9+/=_-]+)'/.exec(headerText(headers, 'content-security-policy'))?.[1];
+function headerValues(headers, name) {
+  return Object.entries(headers)
+    .filter(([header, value]) => header.toLowerCase() === name && value !== undefined)
+    .flatMap(([, value]) => (Array.isArray(value) ? value : [String(value)]));
 }
 
 // Where the hook goes: before the page's first script, after its doctype
@@ -47,7 +51,8 @@ function scriptNonce(headers) {
 // head), a <template> (whose content never runs) and a policy in a <meta>
 // (which would then apply to the hook) end the search as a script does.
 // The page is read byte for byte (as latin1): the markup it looks at is
-// ASCII in every encoding the hook can go into.
+// ASCII in every encoding the hook can go into (page-encoding.js tells
+// which).
 
 // The head's elements whose text is no markup, and how the tokenizer reads it.
 /** @type {Record<string, number>} */
@@ -59,8 +64,6 @@ const textElements = {
 };
 const headElements = new Set(['base', 'basefont', 'bgsound', 'link', 'meta']);
 const utf8ByteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
-// The hook is ASCII: a page in UTF-16 gets none.
-const utf16ByteOrderMarks = [Buffer.from([0xfe, 0xff]), Buffer.from([0xff, 0xfe])];
 // How much of the head is read for the character set's <meta>.
 const lookahead = 1024;
 // How much of a page may come before its doctype or first element (all of
@@ -85,7 +88,7 @@ function hookPlacer() {
   let textElement;
   let read = 0;
   let skipped = 0;
-  /** @type {Buffer | undefined} the first bytes, until there are enough to tell the byte-order mark */
+  /** @type {Buffer | undefined} the first bytes, until there are enough to tell a UTF-8 byte-order mark */
   let start = Buffer.alloc(0);
   const decide = (/** @type {number | null} */ offset) => {
     if (decided === undefined) {
@@ -163,10 +166,6 @@ function hookPlacer() {
           return undefined;
         }
         start = undefined;
-        if (utf16ByteOrderMarks.some((mark) => text.subarray(0, 2).equals(mark))) {
-          decided = null;
-          return decided;
-        }
         if (text.subarray(0, 3).equals(utf8ByteOrderMark)) {
           skipped = 3;
           text = text.subarray(3);
@@ -191,15 +190,56 @@ function hookPlacer() {
 }
 
 /**
+ * Where the hook goes, from a page's bytes as they arrive: its place, in a
+ * page whose encoding takes it, or null.
+ *
+ * @param {string} contentType the answer's
+ */
+function hookDecider(contentType) {
+  const placer = hookPlacer();
+  const sniffer = encodingSniffer(contentType);
+  /** @type {Buffer[]} */
+  let seen = [];
+  /** @type {number | null | undefined} */
+  let at;
+  /** @type {import('./page-encoding').Sniffed | undefined} */
+  let sniffed;
+  /** @type {number | null | undefined} */
+  let decided;
+  return {
+    /**
+     * @param {Buffer} chunk
+     * @param {boolean} isLast
+     * @returns {number | null | undefined} undefined while it cannot tell yet
+     */
+    write(chunk, isLast) {
+      if (decided !== undefined) {
+        return decided;
+      }
+      seen.push(chunk);
+      at = at === undefined ? placer.write(chunk, isLast) : at;
+      sniffed ??= sniffer.write(chunk, isLast);
+      if (at === undefined || sniffed === undefined) {
+        return undefined;
+      }
+      decided = at !== null && takesHook(sniffed, Buffer.concat(seen, at)) ? at : null;
+      seen = [];
+      return decided;
+    },
+  };
+}
+
+/**
  * Where the hook goes in a whole page: its byte offset, or undefined for a
  * page that gets none. The preview reads a streamed page the same way.
  *
  * @param {Buffer | string} page
+ * @param {string} [contentType] the answer's
  * @returns {number | undefined}
  */
-function findHookOffset(page) {
-  const at = hookPlacer().write(Buffer.isBuffer(page) ? page : Buffer.from(page, 'utf8'), true);
-  return at ?? undefined;
+function findHookOffset(page, contentType = 'text/html') {
+  const bytes = Buffer.isBuffer(page) ? page : Buffer.from(page, 'utf8');
+  return hookDecider(contentType).write(bytes, true) ?? undefined;
 }
 
 /**
@@ -218,9 +258,10 @@ const withTagAt = (page, at, tag) =>
  * as it came.
  *
  * @param {Buffer} tag
+ * @param {string} contentType the answer's
  */
-function insertingTag(tag) {
-  const placer = hookPlacer();
+function insertingTag(tag, contentType) {
+  const decider = hookDecider(contentType);
   /** @type {Buffer[]} */
   let held = [];
   let isDone = false;
@@ -231,7 +272,7 @@ function insertingTag(tag) {
         return;
       }
       held.push(chunk);
-      const at = placer.write(chunk, false);
+      const at = decider.write(chunk, false);
       if (at === undefined) {
         done();
         return;
@@ -246,7 +287,7 @@ function insertingTag(tag) {
         null,
         isDone
           ? undefined
-          : withTagAt(Buffer.concat(held), placer.write(Buffer.alloc(0), true), tag),
+          : withTagAt(Buffer.concat(held), decider.write(Buffer.alloc(0), true), tag),
       );
     },
   });
@@ -288,8 +329,10 @@ function withVary(headers, name) {
 
 /**
  * A portal answer with the hook in it, when it is an HTML page that a
- * window or frame asked for; any other answer as it came. An XHTML page is
- * left as it is: the hook's place is found by HTML's rules.
+ * window or frame asked for, in an encoding that takes it and under a
+ * policy that lets it run; any other answer as it came. An XHTML page is
+ * left as it is (the hook's place is found by HTML's rules), and so is a
+ * page sent as a file: it goes to the downloads as the portal made it.
  *
  * @param {import('./server').PortalAnswer} answer
  * @param {string} portalOrigin
@@ -297,24 +340,25 @@ function withVary(headers, name) {
  * @returns {import('./server').PortalAnswer}
  */
 function withPageHook(answer, portalOrigin, destination) {
-  const type = headerText(answer.headers, 'content-type').toLowerCase();
+  const contentType = headerText(answer.headers, 'content-type');
   const encoding = headerText(answer.headers, 'content-encoding').toLowerCase().trim();
   const decoder = encoding === '' ? undefined : decoders[encoding];
-  if (!type.startsWith('text/html')) {
+  if (!contentType.toLowerCase().startsWith('text/html')) {
     return answer;
   }
   // The same address answers a fetch without the hook: a cache must tell them apart.
   const varied = { ...answer, headers: withVary(answer.headers, 'Sec-Fetch-Dest') };
-  const isUtf16 = /;\s*charset\s*=\s*["']?utf-16/.test(type);
+  const allowance = hookAllowance(headerValues(answer.headers, 'content-security-policy'));
   if (
     !isForPage(destination) ||
-    isUtf16 ||
+    /^\s*attachment/i.test(headerText(answer.headers, 'content-disposition')) ||
+    !allowance ||
     answer.body === undefined ||
     (encoding !== '' && !decoder)
   ) {
     return varied;
   }
-  const nonce = scriptNonce(answer.headers);
+  const { nonce } = allowance;
   const tag = Buffer.from(
     `<script${nonce ? ` nonce="${nonce}"` : ''}>${pageHookScript(portalOrigin)}</script>`,
   );
@@ -327,9 +371,10 @@ function withPageHook(answer, portalOrigin, destination) {
   if (typeof body === 'string' || Buffer.isBuffer(body)) {
     const encoded = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
     const page = decoder ? decoder.sync(encoded) : encoded;
-    return { ...answer, headers, body: withTagAt(page, hookPlacer().write(page, true), tag) };
+    const at = hookDecider(contentType).write(page, true);
+    return { ...answer, headers, body: withTagAt(page, at, tag) };
   }
-  const inserting = insertingTag(tag);
+  const inserting = insertingTag(tag, contentType);
   const decoded = decoder ? body.pipe(decoder.stream()) : body;
   // A page that breaks off breaks off here too.
   for (const stream of new Set([body, decoded])) {

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 
 import { pageHookScript } from '../src/portal/web-view/web/preview-contract';
+import { encodingCases } from './encoding-cases';
 import { findHookOffset, withPageHook } from './page-hook';
 import type { PortalAnswer } from './server';
 
@@ -103,6 +104,28 @@ describe('where the page hook goes', () => {
     },
   );
 
+  // The hook is ASCII: a page whose encoding reads ASCII otherwise gets none.
+  it.each(encodingCases)(
+    'in a page of %s, only if its encoding reads ASCII as ASCII',
+    (_name, type, page, encoding) => {
+      const takes = !['utf-16le', 'utf-16be', 'iso-2022-jp', 'replacement'].includes(
+        encoding ?? '',
+      );
+      expect(findHookOffset(page, type) !== undefined).toBe(takes);
+    },
+  );
+
+  it.each([
+    [
+      'after an escape that a page naming no encoding may be read by',
+      '<html lang="\x1b$B">',
+      undefined,
+    ],
+    ['before such an escape', '<html><head><title>\x1b$B</title>', 12],
+  ])('in a page naming no encoding: not %s', (_name, page, at) => {
+    expect(findHookOffset(Buffer.from(page, 'latin1'))).toBe(at);
+  });
+
   it('in the same place in a page that arrives a byte at a time', async () => {
     for (const [, page, before] of placements) {
       const answer = withPageHook(
@@ -135,11 +158,43 @@ describe('which answers get the hook', () => {
     ['a fragment that a script fetches', 'text/html', 'empty', false],
     ['an XHTML page', 'application/xhtml+xml', 'document', false],
     ['a page in UTF-16', 'text/html; charset=UTF-16LE', 'document', false],
+    ['a page in UTF-16 by another name', 'text/html; charset=unicode', 'document', false],
+    ['a page in ISO-2022-JP', 'text/html; charset=iso-2022-jp', 'document', false],
+    ['a page in Shift_JIS', 'text/html; charset=shift_jis', 'document', true],
     ['a style sheet', 'text/css', 'document', false],
   ])('%s: %s', async (_name, type, destination, isHooked) => {
     const hooked = await text(withPageHook(answer(type), origin, destination));
 
     expect(hooked).toBe(isHooked ? `<!doctype html>${hook}<p>x</p>` : page);
+  });
+
+  it.each([
+    ['sent as a file', { 'Content-Disposition': 'attachment; filename="page.html"' }, false],
+    [
+      'whose policy forbids inline scripts',
+      { 'Content-Security-Policy': "script-src 'self'" },
+      false,
+    ],
+    [
+      'whose nonce is for styles only',
+      { 'Content-Security-Policy': "style-src 'nonce-st'; script-src 'unsafe-inline'" },
+      true,
+    ],
+  ])('a page %s: hooked %p', async (_name, headers, isHooked) => {
+    const hooked = await text(withPageHook(answer('text/html', headers), origin, 'document'));
+
+    expect(hooked).toBe(isHooked ? `<!doctype html>${hook}<p>x</p>` : page);
+  });
+
+  it('carries the nonce of the directive that governs scripts', async () => {
+    const policy = "style-src 'nonce-st'; script-src-elem 'nonce-sc'";
+    const hooked = await text(
+      withPageHook(answer('text/html', { 'Content-Security-Policy': policy }), origin, 'document'),
+    );
+
+    expect(hooked).toBe(
+      `<!doctype html><script nonce="sc">${pageHookScript(origin)}</script><p>x</p>`,
+    );
   });
 
   it('tells caches that a fetch of the same page gets it without the hook', () => {

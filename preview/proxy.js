@@ -8,6 +8,8 @@ const net = require('node:net');
 const tls = require('node:tls');
 const { rootCertificates } = tls;
 
+const { portalCookieHeader, portalSetCookie } = require('./portal-cookies');
+
 const hopByHop = new Set([
   'connection',
   'keep-alive',
@@ -77,21 +79,6 @@ function redirectLocation(value, upstream, previewOrigin) {
 }
 
 /**
- * A cookie of the portal's domain belongs to the preview's here: its Domain
- * attribute goes, whatever its spelling.
- *
- * @param {string} cookie
- */
-function withoutDomain(cookie) {
-  const [nameValue, ...attributes] = cookie.split(';');
-  const kept = attributes.filter((attribute) => {
-    const name = attribute.split('=')[0].trim().toLowerCase();
-    return name !== 'domain';
-  });
-  return [nameValue, ...kept].join(';');
-}
-
-/**
  * The portal's Content-Security-Policy with `frame-ancestors 'self'`: in the
  * preview the app, on the same origin, is the page's only ancestor, as the
  * phone's web view is; no other site may frame the portal's pages.
@@ -117,8 +104,10 @@ function withFrameAncestorsSelf(policy) {
 
 /**
  * The request's headers as the portal should get them: without the ones for
- * this hop (those `Connection` names too) or the browser's address, with the
- * portal's own Host, Origin and Referer.
+ * this hop (those `Connection` names too), the browser's address or the
+ * preview's own cookie, with the portal's own Host, Origin and Referer. A
+ * body of no stated length (chunked) goes on chunked: sent as it came, a
+ * GET's or DELETE's would reach the portal as a request of its own.
  *
  * @param {import('node:http').IncomingHttpHeaders} incoming
  * @param {URL} upstream
@@ -142,6 +131,15 @@ function forwardedHeaders(incoming, upstream, previewOrigin) {
     }
   }
   headers.host = upstream.host;
+  const cookie = portalCookieHeader(String(incoming.cookie ?? ''));
+  if (cookie === undefined) {
+    delete headers.cookie;
+  } else {
+    headers.cookie = cookie;
+  }
+  if (incoming['transfer-encoding'] !== undefined) {
+    headers['transfer-encoding'] = incoming['transfer-encoding'];
+  }
   const preview = new URL(previewOrigin);
   for (const name of ['origin', 'referer']) {
     const value = incoming[name];
@@ -167,7 +165,7 @@ function answerHeaders(incoming, upstream, previewOrigin) {
     if (name === 'location' && typeof value === 'string') {
       headers[name] = redirectLocation(value, upstream, previewOrigin);
     } else if (name === 'set-cookie' && Array.isArray(value)) {
-      headers[name] = value.map(withoutDomain);
+      headers[name] = value.flatMap((cookie) => portalSetCookie(cookie, upstream.hostname) ?? []);
     } else if (
       name === 'content-security-policy' ||
       name === 'content-security-policy-report-only'
@@ -309,4 +307,4 @@ function proxyPortal(upstream, { previewOrigin, timeoutMs = 30_000, ca, onProble
   return Object.assign(portal, { probe });
 }
 
-module.exports = { proxyPortal, replaceOrigin, redirectLocation, withoutDomain };
+module.exports = { proxyPortal, replaceOrigin, redirectLocation };

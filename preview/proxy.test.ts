@@ -4,7 +4,8 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
 import { makeCertificate } from './certificate';
-import { proxyPortal, redirectLocation, replaceOrigin, withoutDomain } from './proxy';
+import { portalCookieHeader, portalSetCookie } from './portal-cookies';
+import { proxyPortal, redirectLocation, replaceOrigin } from './proxy';
 import { close, createPreviewServer, listen } from './server';
 import { waitFor } from './wait-for';
 
@@ -51,8 +52,42 @@ describe('addresses and cookies of the portal', () => {
     ['sid=1;domain=.school.test', 'sid=1'],
     ['sid=1; Path=/; HttpOnly', 'sid=1; Path=/; HttpOnly'],
     ['domain=kept-as-a-value; Path=/', 'domain=kept-as-a-value; Path=/'],
+    ['sid=1; Domain=; Path=/', 'sid=1; Path=/'],
+    ['__Secure-sid=1; Secure; Domain=school.test', '__Secure-sid=1; Secure'],
+    ['__Host-sid=1; Secure; Path=/; HttpOnly', '__Host-sid=1; Secure; Path=/; HttpOnly'],
   ])('a cookie %j is kept as %j', (cookie, kept) => {
-    expect(withoutDomain(cookie)).toBe(kept);
+    expect(portalSetCookie(cookie, 'portal.school.test')).toBe(kept);
+  });
+
+  it.each([
+    ['for another site', 'sid=1; Domain=other.test; Path=/'],
+    ['for a site that ends like the portal’s', 'sid=1; Domain=l.school.test'],
+    ['for a domain below the portal’s host', 'sid=1; Domain=a.portal.school.test'],
+    ['for the machine the preview runs on', 'sid=1; Domain=localhost'],
+    ['__Secure- without Secure', '__Secure-sid=1; Path=/'],
+    ['__Host- without Secure', '__Host-sid=1; Path=/'],
+    ['__Host- with a Domain', '__Host-sid=1; Secure; Path=/; Domain=portal.school.test'],
+    ['__Host- for a path', '__Host-sid=1; Secure; Path=/quenlow_schools/'],
+    ['__host- in any case', '__HOST-sid=1; Path=/'],
+    ['named as the preview’s own', '__Host-quenlow-preview=x; Secure; Path=/'],
+  ])('a cookie %s is refused', (_name, cookie) => {
+    expect(portalSetCookie(cookie, 'portal.school.test')).toBeUndefined();
+  });
+
+  it.each([
+    ['127.0.0.1', 'sid=1; Domain=127.0.0.1', 'sid=1'],
+    ['127.0.0.1', 'sid=1; Domain=0.0.1', undefined],
+    ['[::1]', 'sid=1; Domain=::1', 'sid=1'],
+  ])('a cookie of a portal at %s: %j is kept as %p', (host, cookie, kept) => {
+    expect(portalSetCookie(cookie, host)).toBe(kept);
+  });
+
+  it.each([
+    ['sid=1; __Host-quenlow-preview=t0k3n; lang=en', 'sid=1; lang=en'],
+    ['__Host-quenlow-preview=t0k3n', undefined],
+    ['sid=1', 'sid=1'],
+  ])('the browser’s cookies %j reach the portal as %p', (header, sent) => {
+    expect(portalCookieHeader(header)).toBe(sent);
   });
 });
 
@@ -277,13 +312,15 @@ describe('a portal that does not answer', () => {
 describe('the preview in front of the proxy', () => {
   async function startPreviewOf(upstream: URL) {
     const tls = await makeCertificate();
+    let port = 0;
     const server = createPreviewServer({
       appDir: () => undefined,
       portal: proxyPortal(upstream, { previewOrigin: 'https://127.0.0.1:9443' }),
       portalOrigin: () => upstream.origin,
+      host: () => `127.0.0.1:${port}`,
       tls,
     });
-    const port = await listen(server, 0);
+    port = await listen(server, 0);
     return { server, port, ca: tls.cert };
   }
 
@@ -328,6 +365,57 @@ describe('the preview in front of the proxy', () => {
       portal.server.close();
     }
   });
+
+  it.each(['GET', 'DELETE', 'POST'])(
+    'sends on a %s body of no stated length chunked, so that the portal reads one request',
+    async (method) => {
+      const smuggled = 'GET /quenlow_schools/smuggled.php HTTP/1.1\r\nHost: x\r\n\r\n';
+      const received: string[] = [];
+      const portal = createTcpServer((socket) => {
+        socket.on('data', (chunk) => {
+          received.push(chunk.toString('latin1'));
+          socket.end('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: close\r\n\r\nok');
+        });
+      });
+      await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+      const origin = new URL(`http://127.0.0.1:${(portal.address() as AddressInfo).port}`);
+      const preview = await startPreviewOf(origin);
+      try {
+        const status = await new Promise<number>((resolve, reject) => {
+          const req = httpsRequest(
+            {
+              host: '127.0.0.1',
+              port: preview.port,
+              path: '/quenlow_schools/index.php',
+              method,
+              ca: preview.ca,
+              headers: { 'Transfer-Encoding': 'chunked' },
+            },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.on('error', reject);
+          req.end(smuggled);
+        });
+        await waitFor(() => received.join('').includes('smuggled'));
+
+        expect(status).toBe(200);
+        const sent = received.join('');
+        const [head] = sent.split('\r\n\r\n', 1);
+        // One request, its body framed as one chunk, and nothing after it.
+        expect(head.split('\r\n')[0]).toBe(`${method} /quenlow_schools/index.php HTTP/1.1`);
+        expect(head).toMatch(/\r\nTransfer-Encoding: chunked(\r\n|$)/i);
+        expect(sent.slice(head.length + 4)).toBe(
+          `${smuggled.length.toString(16)}\r\n${smuggled}\r\n0\r\n\r\n`,
+        );
+      } finally {
+        await close(preview.server);
+        portal.close();
+      }
+    },
+  );
 
   it('aborts the portal’s request when the browser goes away in the middle of an upload', async () => {
     const upstream = await startUpstream((req, res) => req.on('end', () => res.end('ok')).resume());

@@ -8,8 +8,10 @@ const { readFile, stat } = require('node:fs/promises');
 const https = require('node:https');
 const { basename, extname, join, normalize, sep } = require('node:path');
 
+const { downloadChannel } = require('./download-channel');
 const { withEarlyFrame } = require('./early-frame');
 const { headerText, withPageHook } = require('./page-hook');
+const { withWorkerScope } = require('./service-worker-scope');
 const { eventsPath } = require('../src/portal/web-view/web/preview-contract');
 
 /**
@@ -183,22 +185,172 @@ const isContentNamed = (pathname) =>
 const isFinalStatus = (status) => Number.isInteger(status) && status >= 200 && status <= 599;
 
 /**
+ * The app's own answers: its page (and, while it is built, the page saying
+ * so), its files and its channel. Undefined for any other path, which is
+ * the portal's.
+ *
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} pathname
+ * @param {{
+ *   dir: string | undefined,
+ *   startPath?: string,
+ *   channel: ReturnType<typeof downloadChannel>,
+ *   onAppAsked?: () => void,
+ * }} app
+ * @returns {Promise<boolean>} whether it answered
+ */
+async function answerApp(req, res, pathname, { dir, startPath, channel, onAppAsked }) {
+  const isAppRequest = req.method === 'GET' || req.method === 'HEAD';
+  if (isAppRequest && pathname === '/') {
+    onAppAsked?.();
+  }
+  if (isAppRequest && dir === undefined && pathname === '/') {
+    res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '1' });
+    res.end(req.method === 'HEAD' ? undefined : beingBuiltPage);
+    return true;
+  }
+  // The app's own channel to the preview: it hears of each file that goes
+  // to the downloads, to say so as Android does. No path of a portal's.
+  if (req.method === 'GET' && pathname === eventsPath) {
+    channel.listen(req, res);
+    return true;
+  }
+  const file = isAppRequest && dir !== undefined ? await appFile(dir, pathname) : undefined;
+  if (file && startPath && file.path === join(/** @type {string} */ (dir), 'index.html')) {
+    const page = withEarlyFrame(await readFile(file.path, 'utf8'), startPath);
+    const cookie = channel.cookieFor(req);
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      ...(cookie && { 'Set-Cookie': cookie }),
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return true;
+  }
+  if (!file) {
+    return false;
+  }
+  const type = /** @type {Record<string, string>} */ (contentTypes)[extname(file.path)];
+  res.writeHead(200, {
+    'Content-Type': type ?? 'application/octet-stream',
+    'Content-Length': file.size,
+    // The build's scripts and assets are named by their content: a browser
+    // keeps them (and the code it compiled from them) for the next visit.
+    'Cache-Control': isContentNamed(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+  } else {
+    createReadStream(file.path).pipe(res);
+  }
+  return true;
+}
+
+/**
+ * The portal's answer, as a page of the phone's web view would get it.
+ *
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {{
+ *   portal: Portal,
+ *   portalOrigin: string,
+ *   portalScope: string,
+ *   channel: ReturnType<typeof downloadChannel>,
+ * }} options
+ */
+async function answerPortal(req, res, { portal, portalOrigin, portalScope, channel }) {
+  const browserLeft = new AbortController();
+  res.on('close', () => {
+    if (!res.writableEnded) {
+      browserLeft.abort();
+    }
+  });
+  let answer;
+  try {
+    answer = await portal(req, browserLeft.signal);
+  } catch {
+    req.socket.destroy();
+    return;
+  }
+  if (!isFinalStatus(answer.status)) {
+    // 101 without an upgrade asked for, or no status at all: a broken portal.
+    destroyBody(answer.body);
+    res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(`The portal answered with status ${answer.status}.\n`);
+    return;
+  }
+  answer = withWorkerScope(req, withPdfDownloaded(req, answer), portalScope);
+  const download = downloadOf(req, answer);
+  if (download !== undefined) {
+    channel.tell(req, download);
+  }
+  answer = withPageHook(answer, portalOrigin, req.headers['sec-fetch-dest']?.toString());
+  res.writeHead(answer.status, withoutAuthChallenge(answer.headers));
+  const { body } = answer;
+  if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
+    res.end(body);
+    return;
+  }
+  // A portal answer that breaks off mid-way breaks off here too.
+  pipeline(body, res, (error) => {
+    if (error) {
+      res.destroy();
+    }
+  });
+}
+
+/**
+ * A request for another host than the preview's own (127.0.0.1, say) goes
+ * to the same address on the preview's own name, where the app and the
+ * portal's cookies live; the portal check reaches the demo portal there.
+ *
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} host
+ */
+function sendToOwnHost(req, res, host) {
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    res.writeHead(308, { Location: `https://${host}${req.url}` });
+    res.end();
+  } else {
+    res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(`The preview is at https://${host}/.\n`);
+  }
+}
+
+/**
  * @param {{
  *   appDir: () => string | undefined,
  *   portal: Portal,
  *   portalOrigin: () => string,
+ *   host: () => string,
+ *   portalOnAnyHost?: boolean,
  *   startPath?: string,
  *   tls: { key: string, cert: string },
  *   onAppAsked?: () => void,
  * }} options appDir: the web build's folder, or undefined while it is built;
  *   portalOrigin: the origin the portal's pages name as their own;
+ *   host: the preview's own host and port, where the app is;
+ *   portalOnAnyHost: the portal's pages on any host that reaches the
+ *   server (for the demo portal, which sets no cookies), not only there;
  *   startPath: the start page's path, which the app's page loads at once;
  *   onAppAsked: a browser asked for the app's page (or the page saying it
  *   is being built)
  */
-function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls, onAppAsked }) {
-  /** @type {Set<import('node:http').ServerResponse>} */
-  const listeners = new Set();
+function createPreviewServer({
+  appDir,
+  portal,
+  portalOrigin,
+  host,
+  portalOnAnyHost = false,
+  startPath,
+  tls,
+  onAppAsked,
+}) {
+  const channel = downloadChannel();
+  // The portal's folder, where its service workers may take their scope.
+  const portalScope = (startPath ?? '/quenlow_schools/').replace(/[^/]*$/, '');
   const server = https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
     res.setHeader('Permissions-Policy', permissionsPolicy);
     let pathname;
@@ -210,97 +362,34 @@ function createPreviewServer({ appDir, portal, portalOrigin, startPath, tls, onA
       res.end('Bad request\n');
       return;
     }
+    const own = host();
+    const isOwnHost = req.headers.host?.toLowerCase() === own.toLowerCase();
     const dir = appDir();
-    const isAppRequest = req.method === 'GET' || req.method === 'HEAD';
-
-    if (isAppRequest && pathname === '/') {
-      onAppAsked?.();
-    }
-    if (isAppRequest && dir === undefined && pathname === '/') {
-      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '1' });
-      res.end(req.method === 'HEAD' ? undefined : beingBuiltPage);
-      return;
-    }
-    // The app's own channel to the preview: it hears of each file that goes
-    // to the downloads, to say so as Android does. No path of a portal's.
-    if (req.method === 'GET' && pathname === eventsPath) {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
-      res.write(': the preview\n\n');
-      listeners.add(res);
-      res.on('close', () => listeners.delete(res));
-      return;
-    }
-    const file = isAppRequest && dir !== undefined ? await appFile(dir, pathname) : undefined;
-    if (file && startPath && file.path === join(/** @type {string} */ (dir), 'index.html')) {
-      const page = withEarlyFrame(await readFile(file.path, 'utf8'), startPath);
-      res.writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-cache',
-      });
-      res.end(req.method === 'HEAD' ? undefined : page);
-      return;
-    }
-    if (file) {
-      const type = /** @type {Record<string, string>} */ (contentTypes)[extname(file.path)];
-      res.writeHead(200, {
-        'Content-Type': type ?? 'application/octet-stream',
-        'Content-Length': file.size,
-        // The build's scripts and assets are named by their content: a browser
-        // keeps them (and the code it compiled from them) for the next visit.
-        'Cache-Control': isContentNamed(pathname)
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
-      });
-      if (req.method === 'HEAD') {
-        res.end();
-      } else {
-        createReadStream(file.path).pipe(res);
+    if (!isOwnHost) {
+      if (!portalOnAnyHost || (await isAppPath(pathname, dir))) {
+        sendToOwnHost(req, res, own);
+        return;
       }
+    } else if (await answerApp(req, res, pathname, { dir, startPath, channel, onAppAsked })) {
       return;
     }
-
-    // Everything that is not the app's is the portal's.
-    const browserLeft = new AbortController();
-    res.on('close', () => {
-      if (!res.writableEnded) {
-        browserLeft.abort();
-      }
-    });
-    let answer;
-    try {
-      answer = await portal(req, browserLeft.signal);
-    } catch {
-      req.socket.destroy();
-      return;
-    }
-    if (!isFinalStatus(answer.status)) {
-      // 101 without an upgrade asked for, or no status at all: a broken portal.
-      destroyBody(answer.body);
-      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(`The portal answered with status ${answer.status}.\n`);
-      return;
-    }
-    answer = withPdfDownloaded(req, answer);
-    const download = downloadOf(req, answer);
-    if (download !== undefined) {
-      const event = `event: download\ndata: ${JSON.stringify({ name: download })}\n\n`;
-      listeners.forEach((listener) => listener.write(event));
-    }
-    answer = withPageHook(answer, portalOrigin(), req.headers['sec-fetch-dest']?.toString());
-    res.writeHead(answer.status, withoutAuthChallenge(answer.headers));
-    const { body } = answer;
-    if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
-      res.end(body);
-      return;
-    }
-    // A portal answer that breaks off mid-way breaks off here too.
-    pipeline(body, res, (error) => {
-      if (error) {
-        res.destroy();
-      }
-    });
+    await answerPortal(req, res, { portal, portalOrigin: portalOrigin(), portalScope, channel });
   });
   return server;
+}
+
+/**
+ * Whether a path is the app's, and not the portal's.
+ *
+ * @param {string} pathname
+ * @param {string | undefined} dir the web build's folder
+ */
+async function isAppPath(pathname, dir) {
+  return (
+    pathname === '/' ||
+    pathname === eventsPath ||
+    (dir !== undefined && (await appFile(dir, pathname)) !== undefined)
+  );
 }
 
 /** @param {PortalAnswer['body']} body */
@@ -308,6 +397,24 @@ function destroyBody(body) {
   if (body && typeof body === 'object' && 'destroy' in body && typeof body.destroy === 'function') {
     body.destroy();
   }
+}
+
+/**
+ * Why the server cannot listen on a port, in one line a user can act on.
+ *
+ * @param {NodeJS.ErrnoException} error
+ * @param {number} port
+ */
+function listenProblem(error, port) {
+  if (error.code === 'EADDRINUSE') {
+    return new Error(`Port ${port} is in use on 127.0.0.1; choose another with --port N.`);
+  }
+  if (error.code === 'EACCES') {
+    return new Error(
+      `Port ${port} needs the right to use ports below 1024, which this user lacks; choose one from 1024 up with --port N.`,
+    );
+  }
+  return error;
 }
 
 /**
@@ -320,11 +427,7 @@ function destroyBody(body) {
 function listen(server, port) {
   return new Promise((resolve, reject) => {
     const onError = (/** @type {NodeJS.ErrnoException} */ error) => {
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(`Port ${port} is in use on 127.0.0.1; choose another with --port N.`)
-          : error,
-      );
+      reject(listenProblem(error, port));
     };
     server.once('error', onError);
     server.listen(port, '127.0.0.1', () => {

@@ -72,6 +72,16 @@ const odd: Record<string, () => PortalAnswer> = {
     headers: { 'content-disposition': 'attachment' },
     body: 'file',
   }),
+  '/odd/attachment-bidi': () => ({
+    status: 200,
+    headers: { 'content-disposition': `attachment; filename*=UTF-8''report%E2%80%AEfdp.exe` },
+    body: 'exe',
+  }),
+  '/worker.js': () => ({
+    status: 200,
+    headers: { 'content-type': 'text/javascript' },
+    body: 'self.onfetch = () => {};',
+  }),
   '/odd/no-content': () => ({
     status: 204,
     headers: { 'content-disposition': 'attachment; filename="none.txt"' },
@@ -98,6 +108,7 @@ beforeAll(async () => {
     appDir: () => join(root, 'app'),
     portal: async (req: IncomingMessage) => odd[req.url ?? '']?.() ?? demoPortal(req),
     portalOrigin: () => 'https://portal.school.test',
+    host: () => `127.0.0.1:${port}`,
     startPath: '/quenlow_schools/index.php',
     tls,
   });
@@ -182,11 +193,51 @@ describe('the preview server', () => {
     },
   );
 
+  it('keeps a portal’s service worker off the app’s page', async () => {
+    const answer = await get('/worker.js', { 'Service-Worker': 'script' });
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['service-worker-allowed']).toBe('/quenlow_schools/');
+  });
+
+  it.each([
+    ['the school’s portal', false, 308],
+    ['the demo portal, which the portal check may reach at 127.0.0.1', true, 200],
+  ])(
+    'sends a browser that names another host to the preview’s own name, for %s',
+    async (_name, portalOnAnyHost, portalStatus) => {
+      let otherPort = 0;
+      const tls = await makeCertificate();
+      const other = createPreviewServer({
+        appDir: () => join(root, 'app'),
+        portal: demoPortal,
+        portalOrigin: () => '',
+        host: () => `quenlow-test.localhost:${otherPort}`,
+        portalOnAnyHost,
+        startPath: '/quenlow_schools/index.php',
+        tls,
+      });
+      otherPort = await listen(other, 0);
+      try {
+        const app = await fetchFrom(otherPort, tls.cert, '/?x=1', 'GET');
+        expect(app.status).toBe(308);
+        expect(app.headers.location).toBe(`https://quenlow-test.localhost:${otherPort}/?x=1`);
+        const portal = await fetchFrom(otherPort, tls.cert, '/quenlow_schools/index.php', 'GET');
+        expect(portal.status).toBe(portalStatus);
+        const form = await fetchFrom(otherPort, tls.cert, '/quenlow_schools/echo.php', 'POST');
+        expect(form.status).toBe(portalOnAnyHost ? 404 : 421);
+      } finally {
+        await close(other);
+      }
+    },
+  );
+
   it('refuses a port that is taken, saying which', async () => {
     const other = createPreviewServer({
       appDir: () => undefined,
       portal: demoPortal,
       portalOrigin: () => '',
+      host: () => '127.0.0.1',
       tls: { key: '', cert: '' },
     });
     await expect(listen(other, port)).rejects.toThrow(
@@ -253,19 +304,37 @@ describe('a PDF', () => {
 });
 
 describe('the app’s channel', () => {
+  /** The token a browser gets with the app's page, as its Cookie header sends it back. */
+  async function appToken() {
+    const cookie = String((await get('/')).headers['set-cookie'] ?? '');
+    expect(cookie).toMatch(
+      /^__Host-quenlow-preview=[\w-]+; Path=\/; Secure; HttpOnly; SameSite=Strict$/,
+    );
+    return cookie.split(';')[0];
+  }
+
   /** Listens to the preview's events as the app does; the events as they come. */
-  function listen() {
+  function listen(headers: Record<string, string>) {
     const events: string[] = [];
     let stop = () => {};
-    const opened = new Promise<void>((resolve, reject) => {
+    const opened = new Promise<number>((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port, path: '/__quenlow-preview/events', ca },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/__quenlow-preview/events',
+          ca,
+          headers,
+          // A request that names another host, as a page of another site could make.
+          checkServerIdentity: () => undefined,
+        },
         (res) => {
           res.setEncoding('utf8');
           res.on('data', (chunk: string) => {
             events.push(...chunk.split('\n\n').filter((event) => event.startsWith('event:')));
-            resolve();
+            resolve(res.statusCode ?? 0);
           });
+          res.on('end', () => resolve(res.statusCode ?? 0));
         },
       );
       req.on('error', reject);
@@ -273,6 +342,14 @@ describe('the app’s channel', () => {
       stop = () => req.destroy();
     });
     return { events, opened, stop: () => stop() };
+  }
+
+  /** The channel of a browser that loaded the app's page, and its Cookie header. */
+  async function appChannel() {
+    const cookie = await appToken();
+    const channel = listen({ Cookie: cookie });
+    expect(await channel.opened).toBe(200);
+    return { ...channel, cookie };
   }
 
   it.each([
@@ -285,13 +362,17 @@ describe('the app’s channel', () => {
     ],
     ['a file whose name needs care', '/odd/attachment-quoted', 'document', 'term _2_ _ report.csv'],
     ['a file without a name', '/odd/attachment-unnamed?id=3', 'frame', 'attachment-unnamed'],
+    ['a file named to read backwards', '/odd/attachment-bidi', 'document', 'reportfdp.exe'],
   ])(
-    'tells of each file that goes to the downloads: %s',
+    'tells the app’s page of each file that goes to the downloads: %s',
     async (_name, path, destination, name) => {
-      const channel = listen();
-      await channel.opened;
+      const channel = await appChannel();
       try {
-        await get(path, { 'Sec-Fetch-Dest': destination, 'Sec-Fetch-Mode': 'navigate' });
+        await get(path, {
+          'Sec-Fetch-Dest': destination,
+          'Sec-Fetch-Mode': 'navigate',
+          Cookie: channel.cookie,
+        });
         await waitFor(() => channel.events.length > 0);
 
         expect(channel.events).toEqual([`event: download\ndata: ${JSON.stringify({ name })}`]);
@@ -302,22 +383,57 @@ describe('the app’s channel', () => {
   );
 
   it.each([
-    ['a PDF that a script fetches', '/odd/pdf', 'empty', 'cors'],
-    ['a PDF embedded in a page', '/odd/pdf', 'embed', 'no-cors'],
-    ['an answer with no content', '/odd/no-content', 'document', 'navigate'],
-    ['a page', '/quenlow_schools/index.php', 'document', 'navigate'],
-  ])('tells nothing of %s', async (_name, path, destination, mode) => {
-    const channel = listen();
-    await channel.opened;
+    ['a PDF that a script fetches', '/odd/pdf', 'empty', 'cors', 'own'],
+    ['a PDF embedded in a page', '/odd/pdf', 'embed', 'no-cors', 'own'],
+    ['an answer with no content', '/odd/no-content', 'document', 'navigate', 'own'],
+    ['a page', '/quenlow_schools/index.php', 'document', 'navigate', 'own'],
+    ['a file that another browser fetched', '/odd/attachment', 'document', 'navigate', 'other'],
+    ['a file fetched without a token', '/odd/attachment', 'document', 'navigate', 'none'],
+  ])('tells nothing of %s', async (_name, path, destination, mode, whose) => {
+    const channel = await appChannel();
+    const cookie = { own: channel.cookie, other: await appToken(), none: undefined }[whose];
     try {
-      await get(path, { 'Sec-Fetch-Dest': destination, 'Sec-Fetch-Mode': mode });
+      await get(path, {
+        'Sec-Fetch-Dest': destination,
+        'Sec-Fetch-Mode': mode,
+        ...(cookie && { Cookie: cookie }),
+      });
       // A file that goes to the downloads after it is told of.
-      await get('/odd/pdf', { 'Sec-Fetch-Dest': 'document' });
+      await get('/odd/pdf', { 'Sec-Fetch-Dest': 'document', Cookie: channel.cookie });
       await waitFor(() => channel.events.length > 0);
 
       expect(channel.events).toEqual([
         `event: download\ndata: ${JSON.stringify({ name: 'pdf.pdf' })}`,
       ]);
+    } finally {
+      channel.stop();
+    }
+  });
+
+  it('gives a browser that has a token no other', async () => {
+    const cookie = await appToken();
+
+    expect((await get('/', { Cookie: cookie })).headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
+    ['without a token', {}, 403],
+    ['with a token the preview never gave', { Cookie: '__Host-quenlow-preview=guessed' }, 403],
+  ])('refuses a listener %s', async (_name, headers, status) => {
+    const channel = listen(headers);
+    try {
+      expect(await channel.opened).toBe(status);
+      expect(channel.events).toEqual([]);
+    } finally {
+      channel.stop();
+    }
+  });
+
+  it('is not there for a request that names another host', async () => {
+    const cookie = await appToken();
+    const channel = listen({ Cookie: cookie, Host: `quenlow.evil.test:${port}` });
+    try {
+      expect(await channel.opened).toBe(308);
     } finally {
       channel.stop();
     }
@@ -328,13 +444,15 @@ describe('while the app is built', () => {
   it('its address says so, and answers the page’s brief questions until the app is there', async () => {
     let built: string | undefined;
     const tls = await makeCertificate();
+    let buildingPort = 0;
     const building = createPreviewServer({
       appDir: () => built,
       portal: demoPortal,
       portalOrigin: () => '',
+      host: () => `127.0.0.1:${buildingPort}`,
       tls,
     });
-    const buildingPort = await listen(building, 0);
+    buildingPort = await listen(building, 0);
     try {
       const page = await fetchFrom(buildingPort, tls.cert, '/', 'GET');
       expect(page.status).toBe(503);
@@ -351,16 +469,18 @@ describe('while the app is built', () => {
 });
 
 function fetchFrom(serverPort: number, serverCa: string, path: string, method: string) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port: serverPort, path, method, ca: serverCa },
-      (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+  return new Promise<{ status: number; body: string; headers: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: serverPort, path, method, ca: serverCa },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    },
+  );
 }

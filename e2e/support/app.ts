@@ -28,9 +28,13 @@ async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
   return {
     preview,
     browser,
-    /** A window on the app (phone-sized unless given), with what its pages log. */
-    async open(viewport = { width: 412, height: 892 }): Promise<AppPage> {
-      const page = await browser.newPage({ viewport });
+    /**
+     * A window on the app (phone-sized unless given), with what its pages
+     * log, in a browser profile of its own, or in `beside`'s (its cookies).
+     */
+    async open(viewport = { width: 412, height: 892 }, beside?: AppPage): Promise<AppPage> {
+      const context = beside?.page.context() ?? (await browser.newContext({ viewport }));
+      const page = await context.newPage();
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       // Not waiting for the window's load, which waits for the portal's start page.
@@ -69,7 +73,7 @@ export function appForTests(
     const windows = opened;
     opened = [];
     const problems = windows.flatMap((ui) => ui.problems);
-    await Promise.all(windows.map((ui) => ui.page.close()));
+    await Promise.all(windows.map((ui) => ui.page.context().close()));
     if (failOnPageErrors) {
       expect(problems).toEqual([]);
     }
@@ -95,6 +99,12 @@ export function appForTests(
       const ui = await started().open(viewport);
       opened.push(ui);
       return ui;
+    },
+    /** Another window on the app in the same browser as `ui`, with its cookies. */
+    async openBeside(ui: AppPage) {
+      const other = await started().open(undefined, ui);
+      opened.push(other);
+      return other;
     },
   };
 }

@@ -43,6 +43,12 @@ trailer<</Root 1 0 R>>
 %%EOF
 `;
 
+// As PHP sends each page of a session.
+const noStore = { 'Cache-Control': 'no-store, no-cache, must-revalidate', Pragma: 'no-cache' };
+
+// The forms the portal was sent, as "METHOD page fields", for the tests to read.
+const portalForms: string[] = [];
+
 /** The portal's own origin, as it sees itself (the proxy passes its Host on). */
 const ownOrigin = (req: IncomingMessage) => `http://${req.headers.host}`;
 
@@ -366,12 +372,38 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
       res,
       page(
         'Reports',
-        `<a id="inner-link" href="DownloadWindow.php?id=4" target="_blank">Report card</a>
+        `<div class="portal-note"><b>Note:</b> the timetable for term 2 is attached:
+<a id="note-link" href="DownloadWindow.php?down_id=7" target="_blank">timetable term 2.docx</a></div>
+<a id="inner-link" href="DownloadWindow.php?id=4" target="_blank">Report card</a>
 <button id="inner-open" onclick="window.open('DownloadWindow.php?id=5')">Report by script</button>
 <form action="DownloadWindow.php" target="_blank"><input type="hidden" name="id" value="6"><button id="inner-form">Report by form</button></form>`,
       ),
     ),
   'DownloadWindow.php': (_req, res, url) => {
+    const noteFile = url.searchParams.get('down_id');
+    if (noteFile) {
+      // A note's file as openSIS Classic sends it: its cache headers twice
+      // over, an empty Pragma, its length and a transfer encoding of old.
+      const file = Buffer.from(`PK\x03\x04 the timetable ${noteFile}`);
+      res.writeHead(
+        200,
+        [
+          ['Cache-Control', 'public'],
+          ['Pragma', ''],
+          ['Expires', '0'],
+          ['Cache-Control', 'private'],
+          ['Content-Length', String(file.length)],
+          [
+            'Content-Type',
+            'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+          ],
+          ['Content-Disposition', 'attachment; filename="timetable term 2.docx";'],
+          ['Content-Transfer-Encoding', 'binary'],
+        ].flat(),
+      );
+      res.end(file);
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': 'application/pdf',
       'Content-Disposition': `attachment; filename="report-${url.searchParams.get('id')}.pdf"`,
@@ -455,6 +487,57 @@ document.getElementById('cancelled').addEventListener('click', function (event) 
 <script>var popups = [];</script>`,
       ),
     ),
+  // A search as PHP portals make it: every page no-store (as PHP's
+  // sessions send them), the results the answer of a POST form, which has
+  // a form of its own to narrow them, and a result's page.
+  'search.php': (_req, res) =>
+    sendHtml(
+      res,
+      page(
+        'Search',
+        `<form id="search-form" method="post" action="${base}results.php"><input name="q" value="maths"><button>Search</button></form>`,
+      ),
+      200,
+      noStore,
+    ),
+  'results.php': (req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      portalForms.push(`${req.method} results.php ${body}`);
+      sendHtml(
+        res,
+        page(
+          'Results',
+          `<p id="results">Results for ${new URLSearchParams(body).get('q')}</p>
+<form id="narrow-form" method="post" action="${base}results.php?narrowed"><input name="q" value="maths 2"><button>Narrow</button></form>
+<a id="result" href="${base}result.php">Algebra</a>`,
+        ),
+        200,
+        noStore,
+      );
+    });
+  },
+  'result.php': (_req, res) =>
+    sendHtml(res, page('Result', '<p id="result-page">Algebra, room 4</p>'), 200, noStore),
+  'sign-in.php': (req, res) => {
+    if (req.method === 'POST') {
+      req.resume();
+      res.writeHead(303, {
+        Location: `${base}index.php`,
+        'Set-Cookie': 'PHPSESSID=s1gned; Path=/; HttpOnly',
+      });
+      res.end();
+      return;
+    }
+    sendHtml(
+      res,
+      page(
+        'Sign in',
+        `<form id="sign-in-form" method="post" action="${base}sign-in.php"><input name="user" value="student" autofocus><button>Sign in</button></form>`,
+      ),
+    );
+  },
   // A <meta charset> inside an attribute value, where a hook placed by a
   // pattern would have closed the attribute and let the rest run.
   'hostile-head.php': (_req, res) =>
@@ -477,6 +560,8 @@ export type FaultPortal = {
   startBusts: boolean;
   /** While set, the start page holds an inner frame that loads again by itself, this way. */
   startNests: 'push' | 'replace' | 'src' | undefined;
+  /** The forms the portal was sent (its search's), as "METHOD page fields". */
+  forms: string[];
   /** Starts the server, and gives its address. */
   start(): Promise<URL>;
   /** Stops the server, if it was started, and drops its connections. */
@@ -518,6 +603,7 @@ export function faultPortal(): FaultPortal {
     helpIsPdf: false,
     startBusts: false,
     startNests: undefined,
+    forms: portalForms,
     async start() {
       server = await serve(undefined, answer);
       return server.origin;

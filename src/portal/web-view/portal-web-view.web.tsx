@@ -1,4 +1,4 @@
-import { memo, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 
 import type {
   PortalWebViewComponent,
@@ -35,6 +35,8 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
   // from an error page, whose history cannot be read.
   const hasShownPage = useRef(false);
   const { notice, listen: listenForDownloads } = useDownloadNotice();
+  // The back presses that came before the app listened for them.
+  const takeBackPresses = useRef<() => number>(null);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -81,8 +83,9 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
     if (!host) {
       return;
     }
-    const { frame, pages, navigations } = takeFrame(host, startUrl);
+    const { frame, pages, navigations, ...early } = takeFrame(host, startUrl);
     frameRef.current = frame;
+    takeBackPresses.current = early.takeBackPresses;
     const frames = watchPortalFrames(frame, { onLeave: onPageStarted });
     framesRef.current = frames;
     const app = window as PreviewWindow;
@@ -98,7 +101,11 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
         onLoadProgress(100);
         onPageFinished(win.location.href);
       },
-      onFailed: () => onResourceError('The page could not be loaded.'),
+      onFailed() {
+        if (!frames.stepsPastFormAnswer()) {
+          onResourceError('The page could not be loaded.');
+        }
+      },
     });
     return () => {
       stopWatchingLoads();
@@ -114,6 +121,18 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
     onResourceError,
     startUrl,
   ]);
+
+  // A back press (the Escape key) made before the app's script ran goes to
+  // the app's back action, which listens once the screen's effects have
+  // run: after this one, in the same pass.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if ((takeBackPresses.current?.() ?? 0) > 0) {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   // Under the loading or error view the page is not drawn: the browser then
   // spends nothing on painting a long page while it arrives. It keeps its

@@ -1,4 +1,5 @@
 import { openElsewhere, postElsewhere } from './elsewhere';
+import { arrivalOf } from './form-answers';
 import { readable, type PortalWindow } from './frame-windows';
 import type { FramesContext } from './frames-context';
 import { aimForms, aimLinks } from './links-and-forms';
@@ -14,6 +15,16 @@ import { replaceWindowOpen } from './window-open';
 export function attachWindow(win: PortalWindow, context: FramesContext) {
   const doc = win.document;
   const isPortalPage = win === context.frame.contentWindow;
+  // The frame this page is in (the portal's page has none it can see).
+  const frameElement = isPortalPage ? context.frame : win.frameElement;
+  if (frameElement) {
+    const answers = context.formAnswers;
+    answers.arrived(frameElement, arrivalOf(win));
+    win.navigation?.addEventListener('navigate', (event) => {
+      const keys = win.navigation?.entries().map((entry) => entry.key) ?? [];
+      answers.navigated(frameElement, event, keys);
+    });
+  }
 
   if (isPortalPage) {
     unframe(win);
@@ -65,6 +76,9 @@ export function attachWindow(win: PortalWindow, context: FramesContext) {
         const child = readable(element.contentWindow);
         if (child) {
           context.attach(child);
+        } else {
+          // The browser's error page, or a site of another's.
+          context.formAnswers.failed(element);
         }
       }
     },

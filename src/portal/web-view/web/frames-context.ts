@@ -1,3 +1,4 @@
+import type { FormAnswers } from './form-answers';
 import type { PortalWindow } from './frame-windows';
 import type { NewWindowHandles } from './new-window-handles';
 import type { Placement } from './placement';
@@ -18,6 +19,8 @@ export type FramesContext = {
   /** Sends an address where it goes, for a page's script. */
   go(url: string, target: Target): Placement;
   newWindows: NewWindowHandles;
+  /** The frames' pages that answered forms, for the steps back to them. */
+  formAnswers: FormAnswers;
   /** The portal's page is being left: the next one is on its way. */
   onLeave(url: string): void;
   /** Takes up a window of the portal's (once for each of its pages). */

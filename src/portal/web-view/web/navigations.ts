@@ -26,22 +26,8 @@ export function leavesForOtherSite(event: NavigateLike, previewOrigin: string): 
   );
 }
 
-/**
- * A load of a frame inside the portal's page that the student did not
- * start (a script's, the page's setting its address): as on the phone, it
- * takes the place of the page it shows in the history, instead of a place
- * of its own. A form's is left as it is: a replace would lose its fields.
- */
-export function replacesInHistory(event: NavigateLike, isUserAction: boolean): boolean {
-  return (
-    event.navigationType === 'push' &&
-    leavesDocument(event) &&
-    event.formData === null &&
-    !event.userInitiated &&
-    !isUserAction &&
-    isWebAddress(event.destination.url)
-  );
-}
+// Also before the app's script runs, in the preview's page: the rule is the contract's.
+export { replacesInHistory } from './preview-contract';
 
 /** A new window's handle sent to an address: it goes where a new window's would. */
 export const leavesNewWindow = leavesDocument;

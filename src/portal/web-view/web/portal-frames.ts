@@ -1,5 +1,6 @@
 import { portalHost } from '../../addresses';
 import { openElsewhere } from './elsewhere';
+import { formAnswers } from './form-answers';
 import { attachWindow } from './frame-window';
 import { canGoBack, framesOf, readable, type PortalWindow } from './frame-windows';
 import type { FramesContext } from './frames-context';
@@ -56,6 +57,8 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     return placement;
   };
   const newWindows = newWindowHandles((url) => go(url, { kind: 'newWindow' }));
+  // The frames' history is part of the window's.
+  const answers = formAnswers(() => window.history.back());
 
   const attach = (win: PortalWindow) => {
     if (!attached.has(win.document)) {
@@ -71,6 +74,7 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     place: placeAddress,
     go,
     newWindows,
+    formAnswers: answers,
     onLeave(url) {
       newWindows.dropAll();
       events.onLeave(url);
@@ -115,6 +119,11 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     attach,
     /** Whether any frame of the portal has a page to go back to. */
     canGoBack,
+    /**
+     * The portal's page ended on the browser's error page: true when that
+     * was a step back to a page that answered a form, which the app steps past.
+     */
+    stepsPastFormAnswer: () => answers.failed(frame),
     stop() {
       window.navigation?.removeEventListener('navigate', onNavigate);
       newWindows.dropAll();

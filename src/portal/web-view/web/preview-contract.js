@@ -5,9 +5,10 @@
 // the channel on which the preview tells the app of downloads. Plain
 // CommonJS, so that Node requires it as it is and the app imports it.
 //
-// unframe and holdAppNavigation run in the app and, before the app's script
-// has run, in the preview's page, which gets their source as written here
-// (preview/early-frame.js): they use nothing from outside themselves.
+// unframe, holdAppNavigation and replacesInHistory run in the app and,
+// before the app's script has run, in the preview's page, which gets their
+// source as written here (preview/early-frame.js): they use nothing from
+// outside themselves.
 
 /** On the app's window: what each portal page calls first (preview/page-hook.js). */
 const pageHookGlobal = '__quenlowPreviewPage';
@@ -48,13 +49,18 @@ const earlyFrame = {
 
 /**
  * What the preview's page kept for the app, in order: the page hook's
- * calls, and the navigations of the app's window that pages asked for.
+ * calls, and the navigations of the app's window that pages asked for;
+ * `stop` ends its holding them (and its keeping the portal's inner frames'
+ * history, see replacesInHistory). `takeBackPresses` says how often the
+ * back key (Escape) was pressed before the app listened, and stops
+ * counting.
  *
  * @typedef {{
  *   frame(): HTMLIFrameElement | null,
  *   pages: [Window, PageHookConfig | undefined][],
  *   navigations: NavigationWanted[],
  *   stop(): void,
+ *   takeBackPresses(): number,
  * }} EarlyRecord
  */
 
@@ -72,6 +78,13 @@ const earlyFrame = {
  *   destination: Pick<NavigationDestination, 'url' | 'sameDocument'>,
  *   formData: FormData | null,
  * }} AppNavigateEvent
+ */
+
+/**
+ * @typedef {Pick<NavigateEvent, 'cancelable' | 'navigationType' | 'userInitiated'> & {
+ *   destination: Pick<NavigationDestination, 'url' | 'sameDocument'>,
+ *   formData: FormData | null,
+ * }} FrameNavigateEvent
  */
 
 /**
@@ -131,6 +144,27 @@ function holdAppNavigation(event) {
   };
 }
 
+/**
+ * A load of a frame inside the portal's page that the student did not
+ * start (a script's, the page's setting its address): as on the phone, it
+ * takes the place of the page it shows in the history, instead of a place
+ * of its own. A form's is left as it is: a replace would lose its fields.
+ *
+ * @param {FrameNavigateEvent} event
+ * @param {boolean} isUserAction whether the student pressed something just now
+ */
+function replacesInHistory(event, isUserAction) {
+  return (
+    event.navigationType === 'push' &&
+    event.cancelable &&
+    !event.destination.sameDocument &&
+    event.formData === null &&
+    !event.userInitiated &&
+    !isUserAction &&
+    /^https?:/i.test(event.destination.url.trim())
+  );
+}
+
 module.exports = {
   pageHookGlobal,
   earlyGlobal,
@@ -139,4 +173,5 @@ module.exports = {
   pageHookScript,
   unframe,
   holdAppNavigation,
+  replacesInHistory,
 };

@@ -148,10 +148,10 @@ describe('holdAppNavigation', () => {
 describe('the preview page’s stand-in, as written into the page', () => {
   function appWindow() {
     const frame = { contentWindow: { parent: 'the app' } };
-    const win = {
+    const win = Object.assign(new EventTarget(), {
       navigation: new EventTarget(),
       document: { getElementById: (id: string) => (id === earlyFrame.id ? frame : null) },
-    };
+    });
     runScript(standInScript, { window: win });
     const record = (win as unknown as Record<string, EarlyRecord>)[earlyGlobal];
     const hook = (win as unknown as Record<string, (page: object, config?: object) => void>)[
@@ -204,8 +204,44 @@ describe('the preview page’s stand-in, as written into the page', () => {
     ]);
   });
 
+  it('keeps the loads of the portal’s inner frames that the student did not start from the history, until the app stops it', () => {
+    const { record, hook } = appWindow();
+    const replaced: string[] = [];
+    const inner = {
+      navigation: new EventTarget(),
+      location: { replace: (url: string) => replaced.push(url) },
+    };
+    record.frame();
+    hook(inner);
+    const load = () =>
+      Object.assign(navigateEvent(), {
+        userInitiated: false,
+        destination: {
+          url: 'https://127.0.0.1:8443/quenlow_schools/inner.php',
+          sameDocument: false,
+        },
+      });
+    const early = load();
+    inner.navigation.dispatchEvent(early);
+    record.stop();
+    const late = load();
+    inner.navigation.dispatchEvent(late);
+    expect(early.defaultPrevented).toBe(true);
+    expect(late.defaultPrevented).toBe(false);
+    expect(replaced).toEqual(['https://127.0.0.1:8443/quenlow_schools/inner.php']);
+  });
+
+  it('counts the back key pressed before the app listens, and stops once the app takes the count', () => {
+    const { win, record } = appWindow();
+    win.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Escape' }));
+    win.dispatchEvent(Object.assign(new Event('keydown'), { key: 'a' }));
+    expect(record.takeBackPresses()).toBe(1);
+    win.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Escape' }));
+    expect(record.takeBackPresses()).toBe(1);
+  });
+
   it('works in a browser without the Navigation API', () => {
-    const win = { document: { getElementById: () => null } };
+    const win = Object.assign(new EventTarget(), { document: { getElementById: () => null } });
     expect(() => runScript(standInScript, { window: win })).not.toThrow();
     expect((win as unknown as Record<string, EarlyRecord>)[earlyGlobal].navigations).toEqual([]);
   });
