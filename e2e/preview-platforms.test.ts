@@ -123,13 +123,18 @@ describe('the history of a start page with an inner frame', () => {
     'loads the inner frame did not start from the student (%s) leave back at the start also when the app’s script comes late: back closes the app',
     async (_name, how) => {
       portal.startNests = how;
-      ui = await app.open();
       // As on a loaded machine: the portal's pages load before the app runs.
-      await ui.page.route(/\/_expo\/static\/js\//, async (route) => {
-        await inner().getByRole('heading', { name: 'Inner step 2' }).waitFor({ state: 'attached' });
-        await route.continue();
+      ui = await app.open(undefined, {
+        prepare: (page) =>
+          page.route(/\/_expo\/static\/js\//, async (route) => {
+            await page
+              .frameLocator('iframe[title="Portal"]')
+              .frameLocator('#inner')
+              .getByRole('heading', { name: 'Inner step 2' })
+              .waitFor({ state: 'attached' });
+            await route.continue();
+          }),
       });
-      await ui.page.goto(app.preview.url, { waitUntil: 'commit' });
       await inner().getByRole('heading', { name: 'Inner step 2' }).waitFor();
       await ui.shows('#inner');
 

@@ -30,13 +30,19 @@ async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
     browser,
     /**
      * A window on the app (phone-sized unless given), with what its pages
-     * log, in a browser profile of its own, or in `beside`'s (its cookies).
+     * log, in a browser profile of its own, or in `beside`'s (its cookies);
+     * `prepare` sets up the window before the app is asked for.
      */
-    async open(viewport = { width: 412, height: 892 }, beside?: AppPage): Promise<AppPage> {
+    async open(
+      viewport = { width: 412, height: 892 },
+      beside?: AppPage,
+      prepare?: (page: Page) => Promise<void>,
+    ): Promise<AppPage> {
       const context = beside?.page.context() ?? (await browser.newContext({ viewport }));
       const page = await context.newPage();
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
+      await prepare?.(page);
       // Not waiting for the window's load, which waits for the portal's start page.
       await page.goto(preview.url, { waitUntil: 'domcontentloaded' });
       return appPage(page, problems);
@@ -95,8 +101,11 @@ export function appForTests(
       return started().preview;
     },
     /** A window on the app, as `startApp`'s, closed after the test. */
-    async open(viewport?: { width: number; height: number }) {
-      const ui = await started().open(viewport);
+    async open(
+      viewport?: { width: number; height: number },
+      { prepare }: { prepare?: (page: Page) => Promise<void> } = {},
+    ) {
+      const ui = await started().open(viewport, undefined, prepare);
       opened.push(ui);
       return ui;
     },
