@@ -36,7 +36,7 @@ async function startApp(options: Omit<PreviewOptions, 'port'> = {}) {
     async open(
       viewport = { width: 412, height: 892 },
       beside?: AppPage,
-      prepare?: (page: Page) => Promise<void>,
+      prepare?: (page: Page) => Promise<unknown>,
     ): Promise<AppPage> {
       const context = beside?.page.context() ?? (await browser.newContext({ viewport }));
       const page = await context.newPage();
@@ -103,7 +103,7 @@ export function appForTests(
     /** A window on the app, as `startApp`'s, closed after the test. */
     async open(
       viewport?: { width: number; height: number },
-      { prepare }: { prepare?: (page: Page) => Promise<void> } = {},
+      { prepare }: { prepare?: (page: Page) => Promise<unknown> } = {},
     ) {
       const ui = await started().open(viewport, undefined, prepare);
       opened.push(ui);
