@@ -71,6 +71,34 @@ describe('a download from a new window of a frame of the portal’s own', () => 
   );
 });
 
+describe('files a page’s script makes', () => {
+  it.each([
+    ['a download link to a blob:', '#export', 'marks.csv', 'name,mark\nAda,A\n'],
+    ['window.open of a blob:', '#open-pdf', 'download.pdf', '%PDF-1.4 made'],
+  ])(
+    'from %s are downloaded, with the notice, as the phones hand them on',
+    async (_name, selector, file, text) => {
+      ui = await openAppAt(app, 'made-files.php', selector);
+      const download = ui.page.waitForEvent('download');
+
+      await ui.frame.locator(selector).click();
+
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe(file);
+      const stream = await saved.createReadStream();
+      const chunks: Buffer[] = [];
+      for await (const chunk of stream) {
+        chunks.push(chunk as Buffer);
+      }
+      expect(Buffer.concat(chunks).toString()).toBe(text);
+      await notice()
+        .filter({ hasText: `Downloading ${file}` })
+        .waitFor();
+      expect(await settledBody(ui)).toBe('page');
+    },
+  );
+});
+
 describe('a download’s notice', () => {
   it('says "Downloading" and the file’s name for a while, as Android does, over the page', async () => {
     ui = await openAppAt(app, 'index.php', '#links');

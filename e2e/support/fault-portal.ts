@@ -108,6 +108,24 @@ const handlers: Record<string, Handler> = {
   },
   'downloads.php': (_req, res) =>
     sendHtml(res, page('Reports', `<a id="report" href="${base}download.php">Report card</a>`)),
+  // Files the page's own scripts make: a table exported by a download link,
+  // and a PDF opened in a new window.
+  'made-files.php': (_req, res) =>
+    sendHtml(
+      res,
+      page(
+        'Made here',
+        `<a id="export" download="marks.csv">Export</a>
+<button id="open-pdf" type="button">Open the PDF</button>
+<script>
+document.getElementById('export').href =
+  URL.createObjectURL(new Blob(['name,mark\\nAda,A\\n'], { type: 'text/csv' }));
+document.getElementById('open-pdf').onclick = function () {
+  window.opened = window.open(URL.createObjectURL(new Blob(['%PDF-1.4 made'], { type: 'application/pdf' })));
+};
+</script>`,
+      ),
+    ),
   'windows.php': (_req, res) =>
     sendHtml(
       res,

@@ -14,6 +14,14 @@ import { plainText } from './hand-off';
 /** Files larger than this are refused, with a line that says so. */
 export const maxFileBytes = 25 * 1024 * 1024;
 
+/** What the app's notice says of a file: one line each. */
+export const fileNotices = {
+  coming: (name: string) => `Downloading ${name}`,
+  failed: (name?: string) =>
+    name ? `${name} could not be downloaded.` : 'The file could not be downloaded.',
+  tooLarge: `The file is too large for the app (over ${maxFileBytes / 1024 / 1024} MB).`,
+};
+
 /** Bytes of the file in one message: a whole number of base64 groups. */
 export const partBytes = 3 * 64 * 1024;
 

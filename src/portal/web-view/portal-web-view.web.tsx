@@ -5,12 +5,14 @@ import type {
   PortalWebViewProps,
   WebViewController,
 } from './web-view-controller';
+import { portalHost } from '../addresses';
 import { DownloadNotice, useDownloadNotice } from './web/download-notice';
 import { frameStyle, viewStyle } from './web/frame-styles';
 import { readableWindow } from './web/frame-windows';
 import { watchPageLoads } from './web/page-loads';
 import { watchPortalFrames, type PortalFrames } from './web/portal-frames';
 import { pageHookGlobal, type PreviewWindow } from './web/preview-contract';
+import { fileDownloads, newPageToken } from './web/page-files';
 import { runInPage } from './web/run-in-page';
 import { takeFrame } from './web/take-frame';
 
@@ -34,7 +36,8 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
   // Whether a page of ours was shown, so that there is a page to go back to
   // from an error page, whose history cannot be read.
   const hasShownPage = useRef(false);
-  const { notice, listen: listenForDownloads } = useDownloadNotice();
+  const { notice, listen: listenForDownloads, notify } = useDownloadNotice();
+  const files = useMemo(() => fileDownloads(newPageToken(), portalHost, notify), [notify]);
   // The back presses that came before the app listened for them.
   const takeBackPresses = useRef<() => number>(null);
 
@@ -86,7 +89,7 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
     const { frame, pages, navigations, ...early } = takeFrame(host, startUrl);
     frameRef.current = frame;
     takeBackPresses.current = early.takeBackPresses;
-    const frames = watchPortalFrames(frame, { onLeave: onPageStarted });
+    const frames = watchPortalFrames(frame, { onLeave: onPageStarted, files });
     framesRef.current = frames;
     const app = window as PreviewWindow;
     app[pageHookGlobal] = frames.attachPage;
@@ -114,6 +117,7 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
       delete app[pageHookGlobal];
     };
   }, [
+    files,
     listenForDownloads,
     onLoadProgress,
     onPageFinished,

@@ -1,6 +1,6 @@
 import type { Directory, File } from 'expo-file-system';
 
-import { maxFileBytes, partSize, type FileMessage } from '../../rules/file-channel';
+import { fileNotices, partSize, type FileMessage } from '../../rules/file-channel';
 
 type Transfer = {
   name: string;
@@ -17,12 +17,7 @@ type Transfer = {
 /** A transfer that hears nothing for this long is given up. */
 const stallMs = 60_000;
 
-const tooLargeText = `The file is too large for the app (over ${maxFileBytes / 1024 / 1024} MB).`;
-
-export const failureText = (name?: string) =>
-  name ? `${name} could not be downloaded.` : 'The file could not be downloaded.';
-
-export const downloadingText = (name: string) => `Downloading ${name}`;
+const { coming: downloadingText, failed: failureText, tooLarge: tooLargeText } = fileNotices;
 
 /**
  * What the app does with the files pages send it (file-channel.ts): each is

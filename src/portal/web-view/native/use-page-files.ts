@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { readFileMessage } from '../../rules/file-channel';
+import { fileNotices, readFileMessage } from '../../rules/file-channel';
 import { fileRequestScript } from '../../rules/file-script';
 import { fileQuestion } from '../../rules/hand-off';
 import { isPortalAddress } from '../../rules/navigation-policy';
 import { useFileNotice } from './file-notice';
-import { createFileReceiver, failureText } from './receive-files';
+import { createFileReceiver } from './receive-files';
 import type { HandOff } from './use-hand-off';
 
 /** An asked-for file that no page answers for this long is given up. */
@@ -75,7 +75,7 @@ export function usePageFiles({ portalHost, token, runScript, handOff }: PageFile
       const id = `a${nextId.current}`;
       const timer = setTimeout(() => {
         requests.current.delete(id);
-        notify(failureText());
+        notify(fileNotices.failed());
       }, requestMs);
       requests.current.set(id, { url, timer });
       runScript(fileRequestScript(url, id));

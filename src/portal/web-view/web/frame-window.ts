@@ -28,6 +28,7 @@ export function attachWindow(win: PortalWindow, context: FramesContext) {
 
   if (isPortalPage) {
     unframe(win);
+    context.files.install(win);
     // The frame cannot show another site: whatever still takes the page
     // there goes to a tab of its own, just after the student's press, or
     // nowhere.

@@ -1,4 +1,5 @@
 import type { FormAnswers } from './form-answers';
+import type { FileDownloads } from './page-files';
 import type { PortalWindow } from './frame-windows';
 import type { NewWindowHandles } from './new-window-handles';
 import type { Placement } from './placement';
@@ -25,4 +26,6 @@ export type FramesContext = {
   onLeave(url: string): void;
   /** Takes up a window of the portal's (once for each of its pages). */
   attach(win: PortalWindow): void;
+  /** The portal page's file channel. */
+  files: FileDownloads;
 };

@@ -1,6 +1,7 @@
 import { portalHost } from '../../addresses';
 import { openElsewhere } from './elsewhere';
 import { formAnswers } from './form-answers';
+import type { FileDownloads } from './page-files';
 import { attachWindow } from './frame-window';
 import { canGoBack, framesOf, readable, type PortalWindow } from './frame-windows';
 import type { FramesContext } from './frames-context';
@@ -29,6 +30,8 @@ import { resolveTarget, type Target } from './window-target';
 export type PortalFramesEvents = {
   /** The portal's page is being left: the next one is on its way. */
   onLeave(url: string): void;
+  /** The files the portal's page hands the student. */
+  files: FileDownloads;
 };
 
 export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFramesEvents) {
@@ -75,6 +78,7 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
     go,
     newWindows,
     formAnswers: answers,
+    files: events.files,
     onLeave(url) {
       newWindows.dropAll();
       events.onLeave(url);

@@ -77,6 +77,7 @@ const earlyFrame = {
  * @typedef {Pick<NavigateEvent, 'cancelable' | 'navigationType' | 'preventDefault'> & {
  *   destination: Pick<NavigationDestination, 'url' | 'sameDocument'>,
  *   formData: FormData | null,
+ *   downloadRequest?: string | null,
  * }} AppNavigateEvent
  */
 
@@ -127,13 +128,20 @@ function unframe(win) {
  * Keeps a page's navigation of the app's window (a frame-buster, a "_top"
  * that no hook reached) from leaving the app: cancels it and says what the
  * page wanted. Undefined for what stays the browser's: the history's own
- * steps, a change within the document, one that cannot be cancelled.
+ * steps, a change within the document, one that cannot be cancelled, a
+ * download.
  *
  * @param {AppNavigateEvent} event
  * @returns {NavigationWanted | undefined}
  */
 function holdAppNavigation(event) {
-  if (!event.cancelable || event.destination.sameDocument || event.navigationType === 'traverse') {
+  if (
+    !event.cancelable ||
+    event.destination.sameDocument ||
+    event.navigationType === 'traverse' ||
+    // A download (the file a page handed the app) leaves nothing.
+    (event.downloadRequest !== undefined && event.downloadRequest !== null)
+  ) {
     return undefined;
   }
   event.preventDefault();

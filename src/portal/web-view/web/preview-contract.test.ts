@@ -17,7 +17,9 @@ function runScript(script: string, globals: Record<string, unknown>) {
 
 /** A navigate event of the app's window: a page's asking for another document. */
 function navigateEvent(
-  overrides: Partial<Pick<AppNavigateEvent, 'cancelable' | 'navigationType' | 'formData'>> & {
+  overrides: Partial<
+    Pick<AppNavigateEvent, 'cancelable' | 'navigationType' | 'formData' | 'downloadRequest'>
+  > & {
     sameDocument?: boolean;
   } = {},
 ) {
@@ -26,10 +28,12 @@ function navigateEvent(
     sameDocument = false,
     navigationType = 'push',
     formData = null,
+    downloadRequest = null,
   } = overrides;
   return Object.assign(new Event('navigate', { cancelable }), {
     navigationType,
     formData,
+    downloadRequest,
     destination: { url: 'https://127.0.0.1:8443/quenlow_schools/index.php', sameDocument },
   });
 }
@@ -137,6 +141,11 @@ describe('holdAppNavigation', () => {
     {
       name: 'one it cannot cancel: the browser’s',
       event: navigateEvent({ cancelable: false }),
+      wanted: undefined,
+    },
+    {
+      name: 'a download (a file the app hands the student): the browser’s',
+      event: navigateEvent({ downloadRequest: 'marks.csv' }),
       wanted: undefined,
     },
   ])('$name', ({ event, wanted }) => {
