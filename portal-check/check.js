@@ -18,10 +18,11 @@ const {
 } = require('./browser');
 const { accessibilityFindings } = require('./accessibility');
 const { inspectCertificate } = require('./certificate');
-const { portalView } = require('./portal');
+const { appPages, portalView } = require('./portal');
 const { readDocument, watchScript } = require('./page-scripts');
 const rules = require('./rules');
-const { newSeen, openTab, siteOf } = require('./visit');
+const { newSeen, notesOf } = require('./seen');
+const { openTab } = require('./visit');
 const { askAsDownloadManager } = require('./download-manager');
 const { joinFindings } = require('./joins');
 const { textHider, valueHider } = require('./redact');
@@ -29,20 +30,13 @@ const { navigationPolicy } = require('./app-scripts');
 
 const { httpsOnPortal } = navigationPolicy();
 
-const base = '/quenlow_schools/';
-// The app opens these itself: its start page and the bottom bar's pages.
-// The logout page comes last, after the pages it could sign a visitor out of.
-const appPages = ['index.php', 'help.php'];
-const logoutPage = 'logout.php';
-
-/** Whether an address signs the visitor out, by its path or query. */
 /**
  * A page's address for a message, without its query: a sign-in form sent
  * with get puts the password there.
  *
  * @param {string} url
  */
-const pageOf = (url) => {
+const withoutQuery = (url) => {
   try {
     const { origin, pathname } = new URL(url);
     return `${origin}${pathname}`;
@@ -51,20 +45,7 @@ const pageOf = (url) => {
   }
 };
 
-/**
- * Whether a cookie of this domain goes to the portal's host name (an IPv6
- * address with or without its brackets, either side).
- *
- * @param {string} hostname
- * @param {string} domain
- */
-const isCookieOf = (hostname, domain) => {
-  const unbracketed = (/** @type {string} */ name) => name.replace(/^\[|\]$/g, '');
-  const host = unbracketed(hostname);
-  const bare = unbracketed(domain.replace(/^\./, ''));
-  return host === bare || host.endsWith(`.${bare}`);
-};
-
+/** Whether an address signs the visitor out, by its path or query. */
 const isSignOut = (/** @type {URL} */ url) =>
   /log-?out|sign-?out|log-?off/i.test(url.pathname + url.search);
 
@@ -112,9 +93,9 @@ class SignInError extends Error {}
 /**
  * What one page showed, as findings.
  *
- * @param {import('./visit').Seen} seen
+ * @param {import('./seen').PageSeen} seen
  * @param {{
- *   portal: import('./portal').PortalView,
+ *   portal: import('./portal').Portal,
  *   timeoutMs: number,
  *   cookies: { name: string, path: string }[],
  *   isSignedIn: boolean,
@@ -124,7 +105,7 @@ class SignInError extends Error {}
 function judge(seen, { portal, timeoutMs, cookies, isSignedIn }) {
   const answered = rules.answerFindings(seen.answer, {
     isAppPage: seen.isAppPage,
-    isStartPage: seen.isAppPage && new URL(seen.url).pathname === base + appPages[0],
+    isStartPage: seen.isAppPage && new URL(seen.url).pathname === appPages.start,
     isSignedIn,
     timeoutMs,
   });
@@ -143,13 +124,11 @@ function judge(seen, { portal, timeoutMs, cookies, isSignedIn }) {
       ...rules.failedResourceFindings(seen.failed),
     ];
   }
-  const portalSite = siteOf(portal.origin);
-  const notesOf = (/** @type {string} */ kind) => held.notes.filter((n) => n.kind === kind);
   const isNewWindow = (/** @type {string} */ target) => target.toLowerCase() === '_blank';
-  const frameSite = (/** @type {string} */ site) => (site === portalSite ? 'the portal' : site);
+  const frameSite = (/** @type {string} */ site) => (site === portal.site ? 'the portal' : site);
   /** @type {rules.WindowSeen[]} */
   const windows = [
-    ...notesOf('window').map((n) => ({
+    ...notesOf(held, 'window').map((n) => ({
       url: n.value,
       by: /** @type {const} */ ('script'),
       touch: Boolean(n.touch),
@@ -162,21 +141,19 @@ function judge(seen, { portal, timeoutMs, cookies, isSignedIn }) {
       .map(({ url }) => ({ url, by: /** @type {const} */ ('form'), touch: true })),
     // Frames of other sites run in processes of their own, whose windows
     // only their own notes tell of.
-    ...seen.frames.flatMap(({ site, notes }) =>
-      notes
-        .filter((n) => n.kind === 'window')
-        .map((n) => ({
-          url: n.value,
-          by: /** @type {const} */ ('frame'),
-          touch: Boolean(n.touch),
-          site: frameSite(site),
-        })),
+    ...seen.frames.flatMap((frame) =>
+      notesOf(frame, 'window').map((n) => ({
+        url: n.value,
+        by: /** @type {const} */ ('frame'),
+        touch: Boolean(n.touch),
+        site: frameSite(frame.site),
+      })),
     ),
     ...seen.windows
       .filter(({ url }) => !seen.frames.some(({ notes }) => notes.some((n) => n.value === url)))
       .map(({ url, touch }) => ({ url, by: /** @type {const} */ ('page'), touch })),
   ];
-  const otherFrames = seen.frames.filter(({ site }) => site && site !== portalSite);
+  const otherFrames = seen.frames.filter(({ site }) => site && site !== portal.site);
   return [
     ...answered,
     ...rules.httpLinkFindings(
@@ -188,20 +165,22 @@ function judge(seen, { portal, timeoutMs, cookies, isSignedIn }) {
     ...rules.mixedContentFindings(seen.mixed),
     ...rules.thirdPartyFindings([
       ...seen.thirdParty,
-      ...otherFrames.flatMap(({ site, notes }) =>
-        notes
-          .filter((n) => n.kind === 'storage')
-          .map((n) => ({ site, uses: n.value, by: /** @type {const} */ ('frame') })),
+      ...otherFrames.flatMap((frame) =>
+        notesOf(frame, 'storage').map((n) => ({
+          site: frame.site,
+          uses: n.value,
+          by: /** @type {const} */ ('frame'),
+        })),
       ),
     ]),
     rules.viewportFinding(held.hasViewport),
     ...rules.windowFindings(
       windows,
-      notesOf('print view').map((n) => n.value),
+      notesOf(held, 'print view').map((n) => n.value),
       portal,
     ),
     ...rules.requestFindings({
-      permissions: notesOf('permission').map((n) => n.value),
+      permissions: notesOf(held, 'permission').map((n) => n.value),
       asksForPassword: Boolean(seen.answer.asksForPassword),
       dialogs: seen.dialogs,
     }),
@@ -223,8 +202,8 @@ function judge(seen, { portal, timeoutMs, cookies, isSignedIn }) {
  * the portal's own frames in it, and the windows it opens, which the app
  * loads in its view when they are the portal's.
  *
- * @param {import('./visit').Seen} seen
- * @param {import('./portal').PortalView} portal
+ * @param {import('./seen').PageSeen} seen
+ * @param {import('./portal').Portal} portal
  */
 function leadsTo(seen, portal) {
   if (!seen.page) {
@@ -235,11 +214,9 @@ function leadsTo(seen, portal) {
     ...seen.frames
       .filter(({ url }) => portal.isOwn(url))
       .flatMap(({ links }) => links.map(({ url }) => url)),
-    ...seen.page.notes.filter((n) => n.kind === 'window').map((n) => n.value),
+    ...notesOf(seen.page, 'window').map((n) => n.value),
     ...seen.windows.map(({ url }) => url),
-    ...seen.frames.flatMap(({ notes }) =>
-      notes.filter((n) => n.kind === 'window').map((n) => n.value),
-    ),
+    ...seen.frames.flatMap((frame) => notesOf(frame, 'window').map((n) => n.value)),
   ];
 }
 
@@ -295,13 +272,13 @@ function fillSignInForm({ index, user, password, action }) {
  * portal's cookies from it, in memory only.
  *
  * @param {SignInWindow} options
- * @param {{ url: string, userAgent: string, host: string, args: string[] }} where
+ * @param {{ url: string, userAgent: string, portal: import('./portal').Portal, args: string[] }} where
  *   args: the check's switches for Chromium
  * @returns {Promise<import('playwright-core').Cookie[]>}
  */
 async function signInInWindow(
   { headless = false, onOpen, whenDone, timeoutMs = 10 * 60_000 },
-  { url, userAgent, host, args },
+  { url, userAgent, portal, args },
 ) {
   const window = await openSignInWindow({ url, headless, userAgent, args });
   /** @type {import('playwright-core').Cookie[]} */
@@ -320,7 +297,7 @@ async function signInInWindow(
   const lookAtPage = async () => {
     // The cookies first: the school may close the window any moment.
     await takeCookies();
-    /** @type {import('./visit').DocumentHeld | undefined} */
+    /** @type {import('./seen').DocumentHeld | undefined} */
     const held = await within(
       window.page.evaluate(readDocument).catch(() => undefined),
       2_000,
@@ -364,11 +341,10 @@ async function signInInWindow(
   }
   if (lastPage.asksForPassword) {
     throw new SignInError(
-      `Signing in failed: the window's last page (${pageOf(lastPage.url)}) still asks for a password.`,
+      `Signing in failed: the window's last page (${withoutQuery(lastPage.url)}) still asks for a password.`,
     );
   }
-  const hostname = host.replace(/:\d+$/, '');
-  return cookies.filter(({ domain }) => isCookieOf(hostname, domain));
+  return cookies.filter(({ domain }) => portal.isOwnCookie(domain));
 }
 
 /**
@@ -452,7 +428,7 @@ async function runCheck({
     url: new URL(path, origin).href,
     isAppPage,
   });
-  const start = page(base + appPages[0], true);
+  const start = page(appPages.start, true);
   try {
     /** @type {import('playwright-core').Cookie[]} the session, in memory only */
     let cookies = [];
@@ -463,7 +439,7 @@ async function runCheck({
       cookies = await signInInWindow(signIn.window, {
         url: start.url,
         userAgent,
-        host: portal.host,
+        portal,
         args,
       });
       result.signedIn = 'in a window';
@@ -500,7 +476,7 @@ async function runCheck({
       ({ context, tab } = await openContext());
     };
 
-    const pageLimit = appPages.length + visits.length + linkedLimit + 1;
+    const pageLimit = [appPages.start, appPages.help].length + visits.length + linkedLimit + 1;
     const runStart = Date.now();
     const runDeadline =
       runStart + (runTimeoutMs ?? (pageLimit + (signIn && 'user' in signIn ? 1 : 0)) * timeoutMs);
@@ -525,7 +501,7 @@ async function runCheck({
       const fresh = [];
       for (const { name, path, domain } of all) {
         const key = `${name} ${domain} ${path}`;
-        if (isCookieOf(origin.hostname, domain) && !knownCookies.has(key)) {
+        if (portal.isOwnCookie(domain) && !knownCookies.has(key)) {
           knownCookies.add(key);
           fresh.push({ name, path });
         }
@@ -606,8 +582,8 @@ async function runCheck({
       return { seen, pageResult, isRunOut };
     };
 
-    const logout = page(base + logoutPage, true);
-    const queue = [start, page(base + appPages[1], true), ...visits.map((path) => page(path))];
+    const logout = page(appPages.logout, true);
+    const queue = [start, page(appPages.help, true), ...visits.map((path) => page(path))];
     const seenUrls = new Set([...queue, logout].map(({ url }) => url));
     const links = linkLog();
     let done = 0;
@@ -659,12 +635,12 @@ async function runCheck({
       }
       if (!submitted.page) {
         throw failed(
-          `the sign-in did not end on a page of the portal (${pageOf(submitted.answer.url)})`,
+          `the sign-in did not end on a page of the portal (${withoutQuery(submitted.answer.url)})`,
         );
       }
       if (submitted.page.passwordForms > 0) {
         throw failed(
-          `the page that came back (${pageOf(submitted.page.url)}) still asks for a password`,
+          `the page that came back (${withoutQuery(submitted.page.url)}) still asks for a password`,
         );
       }
       // What signing in set belongs to the sign-in page.
@@ -712,7 +688,7 @@ async function runCheck({
     if (leftOut > 0 && !result.unfinished) {
       result.leftOut = { pages: leftOut, limit: linkedLimit };
     }
-    return await joinRun(result, { linkedFrom: links.from, cookies, origin, userAgent, portalCa });
+    return await joinRun(result, { linkedFrom: links.from, cookies, portal, userAgent, portalCa });
   } finally {
     await checker.close();
   }
@@ -727,13 +703,13 @@ async function runCheck({
  * @param {{
  *   linkedFrom: Map<string, string[]>,
  *   cookies: import('playwright-core').Cookie[],
- *   origin: URL,
+ *   portal: import('./portal').Portal,
  *   userAgent: string,
  *   portalCa?: string[],
  * }} run cookies: the session's, at its end
  */
-async function joinRun(result, { linkedFrom, cookies, origin, userAgent, portalCa }) {
-  const portalCookies = cookies.filter(({ domain }) => isCookieOf(origin.hostname, domain));
+async function joinRun(result, { linkedFrom, cookies, portal, userAgent, portalCa }) {
+  const portalCookies = cookies.filter(({ domain }) => portal.isOwnCookie(domain));
   const scopedCookies = result.signedIn ? portalCookies.filter(({ path }) => path !== '/') : [];
   const fileUrls = result.pages.flatMap(({ findings }) =>
     findings.flatMap(({ check, about }) => (check === 'files' && about ? [about] : [])),
@@ -743,7 +719,7 @@ async function joinRun(result, { linkedFrom, cookies, origin, userAgent, portalC
     scopedCookies,
     withoutSession: scopedCookies.length
       ? await askAsDownloadManager(fileUrls, {
-          origin: origin.origin,
+          origin: portal.origin,
           cookies: portalCookies,
           userAgent,
           ca: portalCa,

@@ -6,7 +6,7 @@ const { readFileSync } = require('node:fs');
 
 const { wcagTags } = require('./accessibility');
 
-/** @typedef {import('./accessibility').AccessibilitySeen} AccessibilitySeen */
+/** @typedef {import('./seen').AccessibilitySeen} AccessibilitySeen */
 
 /** @type {string | undefined} */
 let axeSource;

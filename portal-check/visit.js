@@ -4,83 +4,18 @@
 // windows and dialogs a page asks for, and what the loaded page holds. All
 // of it is noted as it comes, so that a page stopped at its bound still
 // tells what it showed.
-const { getDomain } = require('tldts');
-
 const { within, phone } = require('./browser');
 const { prepareAccessibility, readAccessibility } = require('./page-accessibility');
 const { navigationPolicy, pageCleanupScript } = require('./app-scripts');
 const { readDocument } = require('./page-scripts');
+const { siteOf } = require('./portal');
 const rules = require('./rules');
+const { newSeen } = require('./seen');
 
 const { decideNavigation } = navigationPolicy();
 
-/** A site, as cookies count it: the registrable domain, or the host itself. */
-function siteOf(/** @type {string} */ url) {
-  let hostname;
-  try {
-    hostname = new URL(url).hostname;
-  } catch {
-    return '';
-  }
-  return getDomain(url) ?? hostname;
-}
-
-/**
- * @typedef {{
- *   url: string,
- *   hasViewport: boolean,
- *   viewport: string,
- *   links: { url: string, target: string, isDownload: boolean, isScripted: boolean }[],
- *   forms: rules.FormSeen[],
- *   captures: rules.CaptureSeen[],
- *   passwordForms: number,
- *   mobi: number,
- *   mobi1: number,
- *   notes: { kind: string, value: string, touch?: boolean }[],
- * }} DocumentHeld what a document holds; notes: what it asked for
- *
- * @typedef {{
- *   url: string,
- *   isAppPage: boolean,
- *   answer: rules.AnswerSeen,
- *   stage: 'asked' | 'loaded' | 'read',
- *   mixed: { url: string, type: string }[],
- *   thirdParty: { site: string, uses: string, by: 'frame' | 'request' }[],
- *   errors: string[],
- *   failed: { url: string, reason: string }[],
- *   files: rules.FileSeen[],
- *   windows: { url: string, touch: boolean }[],
- *   dialogs: { type: string, message: string }[],
- *   page?: DocumentHeld,
- *   frames: (DocumentHeld & { site: string })[],
- *   screenshots?: { before: string, after: string },
- *   accessibility?: import('./accessibility').AccessibilitySeen,
- * }} Seen stage: how far the check got; failed: what the page loads that
- *   does not come; windows: asked for by frames, or by links and forms
- *   that scripts set off; accessibility: the page's
- *   as the app shows it, after the tidy-up
- */
-
-/**
- * @param {{ url: string, isAppPage: boolean }} target
- * @returns {Seen}
- */
-function newSeen({ url, isAppPage }) {
-  return {
-    url,
-    isAppPage,
-    answer: { url, redirects: [] },
-    stage: 'asked',
-    mixed: [],
-    thirdParty: [],
-    errors: [],
-    failed: [],
-    files: [],
-    windows: [],
-    dialogs: [],
-    frames: [],
-  };
-}
+/** @typedef {import('./seen').PageSeen} Seen */
+/** @typedef {import('./seen').DocumentHeld} DocumentHeld */
 
 // A page with nothing in flight and no change to its document for this
 // long has done what it does after loading; past the longest wait it is
@@ -92,12 +27,11 @@ const longestQuietWaitMs = 2_000;
  * A tab of the check: opens the portal's pages one after another.
  *
  * @param {import('playwright-core').BrowserContext} context
- * @param {{ portal: import('./portal').PortalView, screenshots: boolean }} options
+ * @param {{ portal: import('./portal').Portal, screenshots: boolean }} options
  */
 async function openTab(context, { portal, screenshots }) {
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
-  const portalSite = siteOf(portal.origin);
   /** @type {Seen} */
   let seen = newSeen({ url: 'about:blank', isAppPage: false });
   /** @type {string | undefined} the address the check itself asks for next */
@@ -271,7 +205,7 @@ async function openTab(context, { portal, screenshots }) {
         const site = siteOf(response.url());
         if (
           site &&
-          site !== portalSite &&
+          site !== portal.site &&
           !(response.frame() === page.mainFrame() && response.request().isNavigationRequest())
         ) {
           const by = response.request().resourceType() === 'document' ? 'frame' : 'request';
@@ -540,4 +474,4 @@ async function openTab(context, { portal, screenshots }) {
 
 /** @typedef {Awaited<ReturnType<typeof openTab>>} Tab */
 
-module.exports = { openTab, newSeen, siteOf };
+module.exports = { openTab };
