@@ -19,7 +19,7 @@ const {
 const { accessibilityFindings } = require('./accessibility');
 const { inspectCertificate } = require('./certificate');
 const { appPages, portalView } = require('./portal');
-const { readDocument, watchScript } = require('./page-scripts');
+const { fillSignInForm, readDocument, watchScript } = require('./page-scripts');
 const rules = require('./rules');
 const { newSeen, notesOf } = require('./seen');
 const { openTab } = require('./visit');
@@ -218,53 +218,6 @@ function leadsTo(seen, portal) {
     ...seen.windows.map(({ url }) => url),
     ...seen.frames.flatMap((frame) => notesOf(frame, 'window').map((n) => n.value)),
   ];
-}
-
-/**
- * Fills in the sign-in form (the one with a single password field) and
- * sends it, as the student's browser would, but without a touch, so that
- * no window the page opens gets through. Runs in the page.
- *
- * @param {{ index: number, user: string, password: string, action?: string }} form
- *   index: the form's place in document.forms; action: the address to
- *   send it to instead of its own
- */
-function fillSignInForm({ index, user, password, action }) {
-  const form = document.forms[index];
-  const secret = /** @type {HTMLInputElement} */ (form.querySelector('input[type="password" i]'));
-  const fields = [...form.querySelectorAll('input')].filter(
-    (input) =>
-      ['', 'text', 'email', 'tel'].includes((input.getAttribute('type') ?? '').toLowerCase()) &&
-      !input.disabled &&
-      !input.readOnly,
-  );
-  const before = fields.filter(
-    (input) => input.compareDocumentPosition(secret) & Node.DOCUMENT_POSITION_FOLLOWING,
-  );
-  const name = before.at(-1) ?? fields[0];
-  if (!name) {
-    return false;
-  }
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  for (const [input, value] of /** @type {[HTMLInputElement, string][]} */ ([
-    [name, user],
-    [secret, password],
-  ])) {
-    setValue?.call(input, value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }
-  if (action) {
-    // As the app sends an http form on the portal's host: over https.
-    form.setAttribute('action', action);
-  }
-  const button = /** @type {HTMLButtonElement | HTMLInputElement | null} */ (
-    form.querySelector(
-      'button[type="submit" i], input[type="submit" i], input[type="image" i], button:not([type])',
-    )
-  );
-  form.requestSubmit(button ?? undefined);
-  return true;
 }
 
 /**

@@ -7,7 +7,7 @@
 const { within, phone } = require('./browser');
 const { prepareAccessibility, readAccessibility } = require('./page-accessibility');
 const { navigationPolicy, pageCleanupScript } = require('./app-scripts');
-const { readDocument } = require('./page-scripts');
+const { readDocument, sinceChange } = require('./page-scripts');
 const { siteOf } = require('./portal');
 const rules = require('./rules');
 const { newSeen } = require('./seen');
@@ -240,8 +240,8 @@ async function openTab(context, { portal, screenshots }) {
         return;
       }
       /** @type {number | 'busy' | 'between'} */
-      const sinceChange = await within(
-        page.evaluate('window.__portalCheckSinceChange').then(
+      const since = await within(
+        page.evaluate(sinceChange).then(
           (value) => Number(value),
           // Between two documents.
           () => /** @type {const} */ ('between'),
@@ -249,15 +249,12 @@ async function openTab(context, { portal, screenshots }) {
         left,
         /** @type {const} */ ('busy'),
       );
-      if (sinceChange === 'busy') {
+      if (since === 'busy') {
         return;
       }
       const sinceNetwork = Date.now() - lastNetwork;
       const isQuiet =
-        sinceChange !== 'between' &&
-        inFlight === 0 &&
-        sinceNetwork >= quietMs &&
-        !(sinceChange < quietMs);
+        since !== 'between' && inFlight === 0 && sinceNetwork >= quietMs && !(since < quietMs);
       if (isQuiet) {
         return;
       }
