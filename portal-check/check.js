@@ -21,8 +21,9 @@ const { inspectCertificate } = require('./certificate');
 const { appPages, portalView } = require('./portal');
 const { fillSignInForm, readDocument, watchScript } = require('./page-scripts');
 const rules = require('./rules');
-const { newSeen, notesOf } = require('./seen');
-const { openTab } = require('./visit');
+const { notesOf } = require('./seen');
+const { openTab } = require('./tab');
+const { actInPage, visitPage } = require('./visit');
 const { askAsDownloadManager } = require('./download-manager');
 const { joinFindings } = require('./joins');
 const { textHider, valueHider } = require('./redact');
@@ -408,7 +409,7 @@ async function runCheck({
       });
       await fresh.addInitScript(watchScript);
       await fresh.addCookies(cookies);
-      return { context: fresh, tab: await openTab(fresh, { portal, screenshots }) };
+      return { context: fresh, tab: await openTab(fresh, { portal }) };
     };
     let { context, tab } = await openContext();
     // A tab that a page stopped, crashed or wedged is replaced; a browser
@@ -416,7 +417,7 @@ async function runCheck({
     const renewTab = async () => {
       await tab.close();
       const renewed = await within(
-        openTab(context, { portal, screenshots }).catch(() => undefined),
+        openTab(context, { portal }).catch(() => undefined),
         10_000,
         undefined,
       );
@@ -475,53 +476,21 @@ async function runCheck({
      */
     const checkPage = async (target, deadline) => {
       const began = Date.now();
-      const until = Math.min(began + timeoutMs, deadline);
-      const seen = newSeen(target);
-      const outcome = await within(
-        tab.visit(seen, until).then(
-          () => 'done',
-          () => 'failed',
-        ),
-        until - began + 1_000,
-        'stopped',
-      );
-      // A page that did not come to its end: stopped, or left unread.
-      const isCut = outcome !== 'done' || seen.stage !== 'read' || seen.answer.error === 'timeout';
-      const isRunOut = isCut && until === deadline && until < began + timeoutMs;
-      if (outcome !== 'done' || seen.stage !== 'read' || tab.isCrashed) {
+      const { seen, isTabSpent } = await visitPage(tab, target, {
+        timeoutMs,
+        deadline,
+        screenshots,
+      });
+      if (isTabSpent) {
         await renewTab();
       }
       const fresh = await newCookies();
-      if (isRunOut && seen.answer.error === 'timeout') {
-        delete seen.answer.error;
-      }
-      if (isCut && !isRunOut && seen.stage === 'asked' && !seen.answer.error) {
-        seen.answer.error = 'timeout';
-      }
       const findings = [
         ...judge(seen, { portal, timeoutMs, cookies: fresh, isSignedIn: Boolean(result.signedIn) }),
         ...fromSignIn,
+        ...rules.timeFindings(seen.time, timeoutMs),
       ];
       fromSignIn = [];
-      if (isRunOut) {
-        findings.push({
-          verdict: 'warning',
-          check: 'time',
-          text: "The check's time for the whole run ran out on this page: the check did not see it to the end.",
-        });
-      } else if (isCut && seen.stage === 'loaded') {
-        findings.push({
-          verdict: 'breaks',
-          check: 'time',
-          text: `The page loads, but keeps the browser busy past ${timeoutMs / 1000} s (a script that does not end?): the app's view freezes the same way, and the check could not look at it to the end.`,
-        });
-      } else if (tab.isCrashed) {
-        findings.push({
-          verdict: 'breaks',
-          check: 'time',
-          text: "The page crashes the browser's tab: the app's view ends blank or on its error text.",
-        });
-      }
       /** @type {PageResult} */
       const pageResult = {
         url: target.url,
@@ -532,7 +501,7 @@ async function runCheck({
       };
       results.push(pageResult);
       onPage(pageResult, Date.now() - began);
-      return { seen, pageResult, isRunOut };
+      return { seen, pageResult };
     };
 
     const logout = page(appPages.logout, true);
@@ -561,24 +530,19 @@ async function runCheck({
       }
       const form = seen.page.forms[index];
       const action = portal.isLocalHttp ? undefined : httpsOnPortal(form.url, portal.host);
-      const submitted = newSeen(start);
-      const began = Date.now();
-      const until = Math.min(began + timeoutMs, crawlDeadline);
-      const outcome = await within(
-        tab
-          .act(submitted, until, async (signInPage) =>
-            Boolean(
-              await signInPage.evaluate(fillSignInForm, {
-                index,
-                user: signIn.user,
-                password: signIn.password,
-                action,
-              }),
-            ),
-          )
-          .catch(() => undefined),
-        until - began + 1_000,
-        undefined,
+      const { seen: submitted, outcome } = await actInPage(
+        tab,
+        start,
+        { timeoutMs, deadline: crawlDeadline, screenshots },
+        async (signInPage) =>
+          Boolean(
+            await signInPage.evaluate(fillSignInForm, {
+              index,
+              user: signIn.user,
+              password: signIn.password,
+              action,
+            }),
+          ),
       );
       if (outcome === undefined) {
         throw failed(`the portal did not answer the sign-in within ${timeoutMs / 1000} s`);
@@ -609,17 +573,14 @@ async function runCheck({
       if (Date.now() >= crawlDeadline) {
         result.unfinished = {
           url: target.url,
-          text: `The check's time for the whole run ran out before this page: it and ${queue.length} page${queue.length === 1 ? '' : 's'} after it were not checked.`,
+          text: rules.unfinishedText({ isOnPage: false, pagesAfter: queue.length }),
         };
         break;
       }
       progress(target.url, queue.length + 1);
-      const { seen, isRunOut } = await checkPage(target, crawlDeadline);
-      if (isRunOut) {
-        result.unfinished = {
-          url: target.url,
-          text: "The check's time for the whole run ran out on this page: it was not seen to the end, and the pages after it were not checked.",
-        };
+      const { seen } = await checkPage(target, crawlDeadline);
+      if (seen.time === 'run out') {
+        result.unfinished = { url: target.url, text: rules.unfinishedText({ isOnPage: true }) };
         break;
       }
       for (const link of leadsTo(seen, portal)) {

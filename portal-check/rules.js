@@ -313,6 +313,60 @@ function answerFindings(seen, { isAppPage, timeoutMs, isStartPage = false, isSig
 }
 
 /**
+ * A page the check did not see to its end, by why: the run's time ran out
+ * on it, it kept the browser busy past its own time, or it crashed the
+ * browser's tab.
+ *
+ * @param {import('./seen').PageSeen['time']} time
+ * @param {number} timeoutMs each page's time
+ * @returns {Finding[]}
+ */
+function timeFindings(time, timeoutMs) {
+  if (time === 'run out') {
+    return [
+      {
+        verdict: 'warning',
+        check: 'time',
+        text: "The check's time for the whole run ran out on this page: the check did not see it to the end.",
+      },
+    ];
+  }
+  if (time === 'busy') {
+    return [
+      {
+        verdict: 'breaks',
+        check: 'time',
+        text: `The page loads, but keeps the browser busy past ${timeoutMs / 1000} s (a script that does not end?): the app's view freezes the same way, and the check could not look at it to the end.`,
+      },
+    ];
+  }
+  if (time === 'crashed') {
+    return [
+      {
+        verdict: 'breaks',
+        check: 'time',
+        text: "The page crashes the browser's tab: the app's view ends blank or on its error text.",
+      },
+    ];
+  }
+  return [];
+}
+
+/**
+ * What the run says of the page its time ran out on, or before.
+ *
+ * @param {{ isOnPage: true } | { isOnPage: false, pagesAfter: number }} where
+ *   pagesAfter: how many pages were still to come after it
+ */
+function unfinishedText(where) {
+  if (where.isOnPage) {
+    return "The check's time for the whole run ran out on this page: it was not seen to the end, and the pages after it were not checked.";
+  }
+  const { pagesAfter } = where;
+  return `The check's time for the whole run ran out before this page: it and ${pagesAfter} page${pagesAfter === 1 ? '' : 's'} after it were not checked.`;
+}
+
+/**
  * http:// addresses in a page's links. On a local http portal its own
  * addresses are no finding: the run says once that the app uses https.
  *
@@ -846,6 +900,8 @@ module.exports = {
   certificateFinding,
   localPortalFinding,
   answerFindings,
+  timeFindings,
+  unfinishedText,
   httpLinkFindings,
   httpFormFindings,
   frameFormFindings,
