@@ -9,49 +9,26 @@
 // first, one at a time, and the app's logout page last; it goes to no
 // other host, follows no sign-out link and sends no form but the sign-in.
 // Each page has its time, and so has the whole run: the check always ends.
-const {
-  within,
-  launchCheckBrowser,
-  openSignInWindow,
-  phone,
-  webViewUserAgent,
-} = require('./browser');
-const { accessibilityFindings } = require('./accessibility');
+//
+// The run, in its parts: the certificate first (a phone that refuses it
+// opens no page), then the session (session.js), signing in (sign-in.js),
+// the crawl (crawl.js) of visits (visit.js) judged by the rules
+// (judge.js), and last the findings joined (joins.js).
 const { inspectCertificate } = require('./certificate');
-const { appPages, portalView } = require('./portal');
-const { fillSignInForm, readDocument, watchScript } = require('./page-scripts');
-const rules = require('./rules');
-const { notesOf } = require('./seen');
-const { openTab } = require('./tab');
-const { actInPage, visitPage } = require('./visit');
+const { crawl, runDeadlines, runTargets } = require('./crawl');
 const { askAsDownloadManager } = require('./download-manager');
 const { joinFindings } = require('./joins');
+const { judge } = require('./judge');
+const { portalView } = require('./portal');
 const { textHider, valueHider } = require('./redact');
-const { navigationPolicy } = require('./app-scripts');
+const rules = require('./rules');
+const { startSession } = require('./session');
+const { SignInError, signInInWindow, signInWithForm } = require('./sign-in');
+const { visitPage } = require('./visit');
 
-const { httpsOnPortal } = navigationPolicy();
-
-/**
- * A page's address for a message, without its query: a sign-in form sent
- * with get puts the password there.
- *
- * @param {string} url
- */
-const withoutQuery = (url) => {
-  try {
-    const { origin, pathname } = new URL(url);
-    return `${origin}${pathname}`;
-  } catch {
-    return '';
-  }
-};
-
-/** Whether an address signs the visitor out, by its path or query. */
-const isSignOut = (/** @type {URL} */ url) =>
-  /log-?out|sign-?out|log-?off/i.test(url.pathname + url.search);
-
-/** Signing in did not work: the check cannot go on as a student. */
-class SignInError extends Error {}
+/** @typedef {import('./portal').Portal} Portal */
+/** @typedef {import('./sign-in').SignIn} SignIn */
+/** @typedef {import('./sign-in').SignInWindow} SignInWindow */
 
 /**
  * @typedef {{
@@ -78,227 +55,84 @@ class SignInError extends Error {}
  * }} CheckResult signedIn: how the check signed in; unfinished: the page
  *   the run's time ran out on; leftOut: how many of the pages linked
  *   were not checked, for the --pages limit
- *
- * @typedef {{
- *   headless?: boolean,
- *   onOpen?: (page: import('playwright-core').Page) => unknown,
- *   whenDone?: Promise<unknown>,
- *   timeoutMs?: number,
- * }} SignInWindow headless: for a script that drives the window itself
- *   (onOpen gets its page); whenDone: the school says it has signed in
- *   (Enter, in the terminal); timeoutMs: how long the window may stay open
- *
- * @typedef {{ user: string, password: string } | { window: SignInWindow }} SignIn
  */
 
 /**
- * What one page showed, as findings.
+ * The portal's certificate as a phone takes it, or, for a portal on this
+ * computer over http, what stands in for it.
  *
- * @param {import('./seen').PageSeen} seen
+ * @param {URL} origin
+ * @param {{ portal: Portal, portalCa?: string[], now: Date }} options
+ * @returns {Promise<{ finding: rules.Finding, trustedKey?: string, isRefused: boolean }>}
+ *   trustedKey: the server's key, which the school's own authority vouched
+ *   for; isRefused: the phone opens no page
+ */
+async function certificateGate(origin, { portal, portalCa, now }) {
+  if (origin.protocol !== 'https:') {
+    return {
+      finding: rules.localPortalFinding(portal.origin, portal.appOrigin),
+      isRefused: false,
+    };
+  }
+  const seen = await inspectCertificate(origin, { ca: portalCa });
+  return {
+    finding: rules.certificateFinding(seen, now, { hostname: origin.hostname }),
+    trustedKey: portalCa?.length ? seen.spkiHash : undefined,
+    isRefused: Boolean(seen.error),
+  };
+}
+
+/**
+ * The crawl's step: a page visited in the session's tab and judged, its
+ * result kept and told; a tab the page spent is replaced.
+ *
  * @param {{
- *   portal: import('./portal').Portal,
+ *   session: import('./session').Session,
+ *   portal: Portal,
  *   timeoutMs: number,
- *   cookies: { name: string, path: string }[],
- *   isSignedIn: boolean,
- * }} options cookies: the portal's cookies first seen on this page
- * @returns {rules.Finding[]}
+ *   screenshots: boolean,
+ *   isSignedIn: () => boolean,
+ *   onPage: (page: PageResult, ms: number) => void,
+ *   results: PageResult[],
+ * }} run
+ * @param {rules.Finding[]} fromSignIn findings that go with the first page
  */
-function judge(seen, { portal, timeoutMs, cookies, isSignedIn }) {
-  const answered = rules.answerFindings(seen.answer, {
-    isAppPage: seen.isAppPage,
-    isStartPage: seen.isAppPage && new URL(seen.url).pathname === appPages.start,
-    isSignedIn,
-    timeoutMs,
-  });
-  const common = [
-    ...rules.fileFindings(seen.files),
-    ...rules.cookieFindings(cookies, portal.appOrigin),
-  ];
-  const held = seen.page;
-  if (!held) {
-    return [
-      ...answered,
-      ...rules.mixedContentFindings(seen.mixed),
-      ...rules.requestFindings({ permissions: [], asksForPassword: false, dialogs: seen.dialogs }),
-      ...common,
-      ...rules.consoleFindings(seen.errors),
-      ...rules.failedResourceFindings(seen.failed),
-    ];
-  }
-  const isNewWindow = (/** @type {string} */ target) => target.toLowerCase() === '_blank';
-  const frameSite = (/** @type {string} */ site) => (site === portal.site ? 'the portal' : site);
-  /** @type {rules.WindowSeen[]} */
-  const windows = [
-    ...notesOf(held, 'window').map((n) => ({
-      url: n.value,
-      by: /** @type {const} */ ('script'),
-      touch: Boolean(n.touch),
-    })),
-    ...held.links
-      .filter(({ target, isScripted }) => isNewWindow(target) && !isScripted)
-      .map(({ url }) => ({ url, by: /** @type {const} */ ('link'), touch: true })),
-    ...held.forms
-      .filter(({ target }) => isNewWindow(target))
-      .map(({ url }) => ({ url, by: /** @type {const} */ ('form'), touch: true })),
-    // Frames of other sites run in processes of their own, whose windows
-    // only their own notes tell of.
-    ...seen.frames.flatMap((frame) =>
-      notesOf(frame, 'window').map((n) => ({
-        url: n.value,
-        by: /** @type {const} */ ('frame'),
-        touch: Boolean(n.touch),
-        site: frameSite(frame.site),
-      })),
-    ),
-    ...seen.windows
-      .filter(({ url }) => !seen.frames.some(({ notes }) => notes.some((n) => n.value === url)))
-      .map(({ url, touch }) => ({ url, by: /** @type {const} */ ('page'), touch })),
-  ];
-  const otherFrames = seen.frames.filter(({ site }) => site && site !== portal.site);
-  return [
-    ...answered,
-    ...rules.httpLinkFindings(
-      held.links.map(({ url }) => url),
-      portal,
-    ),
-    ...rules.httpFormFindings(held.forms, portal),
-    ...rules.frameFormFindings(seen.frames, portal),
-    ...rules.mixedContentFindings(seen.mixed),
-    ...rules.thirdPartyFindings([
-      ...seen.thirdParty,
-      ...otherFrames.flatMap((frame) =>
-        notesOf(frame, 'storage').map((n) => ({
-          site: frame.site,
-          uses: n.value,
-          by: /** @type {const} */ ('frame'),
-        })),
-      ),
-    ]),
-    rules.viewportFinding(held.hasViewport),
-    ...rules.windowFindings(
-      windows,
-      notesOf(held, 'print view').map((n) => n.value),
-      portal,
-    ),
-    ...rules.requestFindings({
-      permissions: notesOf(held, 'permission').map((n) => n.value),
-      asksForPassword: Boolean(seen.answer.asksForPassword),
-      dialogs: seen.dialogs,
-    }),
-    ...common,
-    ...rules.captureFindings(held.captures),
-    ...seen.frames.flatMap((frame) =>
-      rules.captureFindings(frame.captures, { inFrame: frame.url }),
-    ),
-    rules.tidyUpFinding(held),
-    ...rules.frameTidyUpFindings(seen.frames),
-    ...rules.consoleFindings(seen.errors),
-    ...rules.failedResourceFindings(seen.failed),
-    ...accessibilityFindings(seen.accessibility, held),
-  ];
-}
-
-/**
- * The addresses that a page leads to in the app: its links and those of
- * the portal's own frames in it, and the windows it opens, which the app
- * loads in its view when they are the portal's.
- *
- * @param {import('./seen').PageSeen} seen
- * @param {import('./portal').Portal} portal
- */
-function leadsTo(seen, portal) {
-  if (!seen.page) {
-    return [];
-  }
-  return [
-    ...seen.page.links.map(({ url }) => url),
-    ...seen.frames
-      .filter(({ url }) => portal.isOwn(url))
-      .flatMap(({ links }) => links.map(({ url }) => url)),
-    ...notesOf(seen.page, 'window').map((n) => n.value),
-    ...seen.windows.map(({ url }) => url),
-    ...seen.frames.flatMap((frame) => notesOf(frame, 'window').map((n) => n.value)),
-  ];
-}
-
-/**
- * The school signs in in a window of its own; the check takes the
- * portal's cookies from it, in memory only.
- *
- * @param {SignInWindow} options
- * @param {{ url: string, userAgent: string, portal: import('./portal').Portal, args: string[] }} where
- *   args: the check's switches for Chromium
- * @returns {Promise<import('playwright-core').Cookie[]>}
- */
-async function signInInWindow(
-  { headless = false, onOpen, whenDone, timeoutMs = 10 * 60_000 },
-  { url, userAgent, portal, args },
-) {
-  const window = await openSignInWindow({ url, headless, userAgent, args });
-  /** @type {import('playwright-core').Cookie[]} */
-  let cookies = [];
-  let lastPage = { url, asksForPassword: true };
-  const takeCookies = async () => {
-    const now = await within(
-      window.context.cookies().catch(() => undefined),
-      2_000,
-      undefined,
-    );
-    if (now) {
-      cookies = now;
-    }
-  };
-  const lookAtPage = async () => {
-    // The cookies first: the school may close the window any moment.
-    await takeCookies();
-    /** @type {import('./seen').DocumentHeld | undefined} */
-    const held = await within(
-      window.page.evaluate(readDocument).catch(() => undefined),
-      2_000,
-      undefined,
-    );
-    if (held) {
-      lastPage = { url: held.url, asksForPassword: held.passwordForms > 0 };
-    }
-  };
-  window.page.on('load', () => void lookAtPage());
-  const every = setInterval(() => void takeCookies(), 1_000);
-  const closed = new Promise((resolve) => {
-    window.page.once('close', resolve);
-    window.context.once('close', resolve);
-  });
-  void Promise.resolve(onOpen?.(window.page)).catch(() => {});
-  /** @type {'done' | 'timeout'} */
-  let how;
-  try {
-    how = await within(
-      Promise.race([closed, whenDone ?? new Promise(() => {})]).then(() => 'done'),
+function pageChecker(run, fromSignIn) {
+  const { session, portal, timeoutMs, screenshots, isSignedIn, onPage, results } = run;
+  let withFirst = fromSignIn;
+  /**
+   * @param {import('./seen').Target} target
+   * @param {number} deadline the run's, a time
+   */
+  return async (target, deadline) => {
+    const began = Date.now();
+    const { seen, isTabSpent } = await visitPage(session.tab, target, {
       timeoutMs,
-      'timeout',
-    );
-    if (!window.page.isClosed()) {
-      await lookAtPage();
+      deadline,
+      screenshots,
+    });
+    if (isTabSpent) {
+      await session.renewTab();
     }
-  } finally {
-    clearInterval(every);
-    const isRemoved = await window.close();
-    if (!isRemoved) {
-      throw new SignInError(
-        "The sign-in window's profile could not be removed from the temporary folder; remove it by hand, as it holds the session.",
-      );
-    }
-  }
-  if (how === 'timeout') {
-    throw new SignInError(
-      `Signing in failed: the window stayed open for ${Math.round(timeoutMs / 60_000)} minutes.`,
+    const cookies = await session.newCookies();
+    const findings = judge(
+      seen,
+      { portal, timeoutMs, cookies, isSignedIn: isSignedIn() },
+      withFirst,
     );
-  }
-  if (lastPage.asksForPassword) {
-    throw new SignInError(
-      `Signing in failed: the window's last page (${withoutQuery(lastPage.url)}) still asks for a password.`,
-    );
-  }
-  return cookies.filter(({ domain }) => portal.isOwnCookie(domain));
+    withFirst = [];
+    /** @type {PageResult} */
+    const pageResult = {
+      url: target.url,
+      isAppPage: target.isAppPage,
+      verdict: rules.worst(findings),
+      findings,
+      ...(seen.screenshots ? { screenshots: seen.screenshots } : {}),
+    };
+    results.push(pageResult);
+    onPage(pageResult, Date.now() - began);
+    return { seen, pageResult };
+  };
 }
 
 /**
@@ -342,19 +176,7 @@ async function runCheck({
   browserArgs = [],
 }) {
   const portal = portalView(origin);
-  /** @type {rules.Finding} */
-  let certificate;
-  /** @type {string | undefined} */
-  let trustedKey;
-  let isRefused = false;
-  if (origin.protocol === 'https:') {
-    const seen = await inspectCertificate(origin, { ca: portalCa });
-    certificate = rules.certificateFinding(seen, now, { hostname: origin.hostname });
-    trustedKey = portalCa?.length ? seen.spkiHash : undefined;
-    isRefused = Boolean(seen.error);
-  } else {
-    certificate = rules.localPortalFinding(portal.origin, portal.appOrigin);
-  }
+  const gate = await certificateGate(origin, { portal, portalCa, now });
   /** @type {PageResult[]} */
   const results = [];
   /** @type {CheckResult} */
@@ -362,10 +184,12 @@ async function runCheck({
     portal: portal.origin,
     checkedAt: now.toISOString(),
     verdict: 'ok',
-    ...(certificate.check === 'connection' ? { connection: certificate } : { certificate }),
+    ...(gate.finding.check === 'connection'
+      ? { connection: gate.finding }
+      : { certificate: gate.finding }),
     pages: results,
   };
-  if (isRefused) {
+  if (gate.isRefused) {
     return joinFindings(result, noneSeen);
   }
 
@@ -373,238 +197,106 @@ async function runCheck({
     // As in the app: cookies of other sites are blocked.
     '--test-third-party-cookie-phaseout',
     // The school's own authority vouched for this key (checked above).
-    ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
+    ...(gate.trustedKey ? [`--ignore-certificate-errors-spki-list=${gate.trustedKey}`] : []),
     ...browserArgs,
   ];
-  let checker = await launchCheckBrowser(args);
-  const userAgent = webViewUserAgent(checker.browser.version());
-  const page = (/** @type {string} */ path, isAppPage = false) => ({
-    url: new URL(path, origin).href,
-    isAppPage,
-  });
-  const start = page(appPages.start, true);
+  const session = await startSession({ args, portal });
+  const { start, first, logout } = runTargets(origin, visits);
   try {
-    /** @type {import('playwright-core').Cookie[]} the session, in memory only */
-    let cookies = [];
+    /** @type {import('playwright-core').Cookie[]} */
+    let signedInCookies = [];
     if (signIn && 'window' in signIn) {
       onSignIn(
         'Sign in as a test student in the window that opened; then close the window, or press Enter here.',
       );
-      cookies = await signInInWindow(signIn.window, {
+      signedInCookies = await signInInWindow(signIn.window, {
         url: start.url,
-        userAgent,
+        userAgent: session.userAgent,
         portal,
         args,
       });
       result.signedIn = 'in a window';
     }
+    await session.open(signedInCookies);
 
-    const openContext = async () => {
-      const fresh = await checker.browser.newContext({
-        ...phone,
-        userAgent,
-        permissions: [],
-        // A file's name, type and size are noted; nothing is saved.
-        acceptDownloads: false,
-      });
-      await fresh.addInitScript(watchScript);
-      await fresh.addCookies(cookies);
-      return { context: fresh, tab: await openTab(fresh, { portal }) };
-    };
-    let { context, tab } = await openContext();
-    // A tab that a page stopped, crashed or wedged is replaced; a browser
-    // that cannot give a new one is started anew, with the session.
-    const renewTab = async () => {
-      await tab.close();
-      const renewed = await within(
-        openTab(context, { portal }).catch(() => undefined),
-        10_000,
-        undefined,
-      );
-      if (renewed) {
-        tab = renewed;
-        return;
-      }
-      await checker.close();
-      checker = await launchCheckBrowser(args);
-      ({ context, tab } = await openContext());
-    };
-
-    const pageLimit = [appPages.start, appPages.help].length + visits.length + linkedLimit + 1;
-    const runStart = Date.now();
-    const runDeadline =
-      runStart + (runTimeoutMs ?? (pageLimit + (signIn && 'user' in signIn ? 1 : 0)) * timeoutMs);
-    // The logout page has its time at the end of the run's.
-    const crawlDeadline = runDeadline - Math.min(timeoutMs, (runDeadline - runStart) / 2);
-    /** @type {Set<string>} cookies of the portal seen so far */
-    const knownCookies = new Set();
-
-    /**
-     * The portal's cookies that were not there before; the session is kept
-     * (in memory) for a browser started anew.
-     *
-     * @returns {Promise<{ name: string, path: string }[]>}
-     */
-    const newCookies = async () => {
-      const all = await within(
-        context.cookies().catch(() => []),
-        2_000,
-        [],
-      );
-      cookies = all.length ? all : cookies;
-      const fresh = [];
-      for (const { name, path, domain } of all) {
-        const key = `${name} ${domain} ${path}`;
-        if (portal.isOwnCookie(domain) && !knownCookies.has(key)) {
-          knownCookies.add(key);
-          fresh.push({ name, path });
-        }
-      }
-      return fresh;
-    };
-
+    const user = signIn && 'user' in signIn ? signIn : undefined;
+    const deadlines = runDeadlines({
+      runStart: Date.now(),
+      pageLimit: first.length + linkedLimit + 1,
+      timeoutMs,
+      runTimeoutMs,
+      isSigningIn: Boolean(user),
+    });
     // Cookies the school's window signed in with go with the first page.
-    /** @type {rules.Finding[]} */
-    let fromSignIn = [];
-    if (result.signedIn) {
-      fromSignIn = rules.cookieFindings(await newCookies(), portal.appOrigin, { atSignIn: true });
-    }
-
-    /**
-     * @param {{ url: string, isAppPage: boolean }} target
-     * @param {number} deadline
-     */
-    const checkPage = async (target, deadline) => {
-      const began = Date.now();
-      const { seen, isTabSpent } = await visitPage(tab, target, {
+    const fromSignIn = result.signedIn
+      ? rules.cookieFindings(await session.newCookies(), portal.appOrigin, { atSignIn: true })
+      : [];
+    const checkPage = pageChecker(
+      {
+        session,
+        portal,
         timeoutMs,
-        deadline,
         screenshots,
-      });
-      if (isTabSpent) {
-        await renewTab();
-      }
-      const fresh = await newCookies();
-      const findings = [
-        ...judge(seen, { portal, timeoutMs, cookies: fresh, isSignedIn: Boolean(result.signedIn) }),
-        ...fromSignIn,
-        ...rules.timeFindings(seen.time, timeoutMs),
-      ];
-      fromSignIn = [];
-      /** @type {PageResult} */
-      const pageResult = {
-        url: target.url,
-        isAppPage: target.isAppPage,
-        verdict: rules.worst(findings),
-        findings,
-        ...(seen.screenshots ? { screenshots: seen.screenshots } : {}),
-      };
-      results.push(pageResult);
-      onPage(pageResult, Date.now() - began);
-      return { seen, pageResult };
-    };
-
-    const logout = page(appPages.logout, true);
-    const queue = [start, page(appPages.help, true), ...visits.map((path) => page(path))];
-    const seenUrls = new Set([...queue, logout].map(({ url }) => url));
-    const links = linkLog();
+        isSignedIn: () => Boolean(result.signedIn),
+        onPage,
+        results,
+      },
+      fromSignIn,
+    );
     let done = 0;
     const progress = (/** @type {string} */ url, /** @type {number} */ more) => {
       done += 1;
       onProgress(done, done + more, url);
     };
 
-    if (signIn && 'user' in signIn) {
-      progress(start.url, queue.length + 1);
-      const { seen, pageResult } = await checkPage(start, crawlDeadline);
-      pageResult.isSignIn = true;
-      const failed = (/** @type {string} */ why) =>
-        new SignInError(`Signing in as "${signIn.user}" failed: ${why}.`);
-      const index = seen.page?.forms.findIndex(({ passwords }) => passwords === 1) ?? -1;
-      if (!seen.page || index < 0) {
-        throw failed(
-          seen.page
-            ? `the start page (${seen.page.url}) has no form with one password field`
-            : `the start page (${start.url}) did not open`,
-        );
-      }
-      const form = seen.page.forms[index];
-      const action = portal.isLocalHttp ? undefined : httpsOnPortal(form.url, portal.host);
-      const { seen: submitted, outcome } = await actInPage(
-        tab,
-        start,
-        { timeoutMs, deadline: crawlDeadline, screenshots },
-        async (signInPage) =>
-          Boolean(
-            await signInPage.evaluate(fillSignInForm, {
-              index,
-              user: signIn.user,
-              password: signIn.password,
-              action,
-            }),
-          ),
-      );
-      if (outcome === undefined) {
-        throw failed(`the portal did not answer the sign-in within ${timeoutMs / 1000} s`);
-      }
-      if (!outcome) {
-        throw failed(`the sign-in form on ${seen.page.url} has no field for the user name`);
-      }
-      if (!submitted.page) {
-        throw failed(
-          `the sign-in did not end on a page of the portal (${withoutQuery(submitted.answer.url)})`,
-        );
-      }
-      if (submitted.page.passwordForms > 0) {
-        throw failed(
-          `the page that came back (${withoutQuery(submitted.page.url)}) still asks for a password`,
-        );
-      }
+    if (user) {
+      progress(start.url, first.length + 1);
+      const { seen, pageResult } = await checkPage(start, deadlines.crawl);
+      await signInWithForm(session.tab, seen, {
+        ...user,
+        portal,
+        timeoutMs,
+        deadline: deadlines.crawl,
+        screenshots,
+      });
       // What signing in set belongs to the sign-in page.
-      pageResult.findings.push(
-        ...rules.cookieFindings(await newCookies(), portal.appOrigin, { atSignIn: true }),
-      );
-      pageResult.verdict = rules.worst(pageResult.findings);
-      result.signedIn = `as ${signIn.user}`;
+      const findings = [
+        ...pageResult.findings,
+        ...rules.cookieFindings(await session.newCookies(), portal.appOrigin, { atSignIn: true }),
+      ];
+      results[results.indexOf(pageResult)] = {
+        ...pageResult,
+        verdict: rules.worst(findings),
+        findings,
+        isSignIn: true,
+      };
+      result.signedIn = `as ${user.user}`;
     }
 
-    let linked = 0;
-    for (let target = queue.shift(); target; target = queue.shift()) {
-      if (Date.now() >= crawlDeadline) {
-        result.unfinished = {
-          url: target.url,
-          text: rules.unfinishedText({ isOnPage: false, pagesAfter: queue.length }),
-        };
-        break;
-      }
-      progress(target.url, queue.length + 1);
-      const { seen } = await checkPage(target, crawlDeadline);
-      if (seen.time === 'run out') {
-        result.unfinished = { url: target.url, text: rules.unfinishedText({ isOnPage: true }) };
-        break;
-      }
-      for (const link of leadsTo(seen, portal)) {
-        const url = portal.pageOf(link);
-        if (!url || isSignOut(new URL(url))) {
-          continue;
-        }
-        links.add(target.url, url);
-        if (linked < linkedLimit && !seenUrls.has(url)) {
-          seenUrls.add(url);
-          linked += 1;
-          queue.push({ url, isAppPage: false });
-        }
-      }
+    const crawled = await crawl({
+      first,
+      logout,
+      portal,
+      linkedLimit,
+      deadlines,
+      checkPage: async (target, deadline) => (await checkPage(target, deadline)).seen,
+      progress,
+    });
+    if (crawled.unfinished) {
+      result.unfinished = crawled.unfinished;
     }
-    progress(logout.url, 0);
-    await checkPage(logout, runDeadline);
-    const leftOut = links.leftOut(seenUrls);
-    if (leftOut > 0 && !result.unfinished) {
-      result.leftOut = { pages: leftOut, limit: linkedLimit };
+    if (crawled.leftOut > 0 && !result.unfinished) {
+      result.leftOut = { pages: crawled.leftOut, limit: linkedLimit };
     }
-    return await joinRun(result, { linkedFrom: links.from, cookies, portal, userAgent, portalCa });
+    return await joinRun(result, {
+      linkedFrom: crawled.linkedFrom,
+      cookies: session.cookies,
+      portal,
+      userAgent: session.userAgent,
+      portalCa,
+    });
   } finally {
-    await checker.close();
+    await session.close();
   }
 }
 
@@ -617,7 +309,7 @@ async function runCheck({
  * @param {{
  *   linkedFrom: Map<string, string[]>,
  *   cookies: import('playwright-core').Cookie[],
- *   portal: import('./portal').Portal,
+ *   portal: Portal,
  *   userAgent: string,
  *   portalCa?: string[],
  * }} run cookies: the session's, at its end
@@ -644,26 +336,6 @@ async function joinRun(result, { linkedFrom, cookies, portal, userAgent, portalC
 
 /** What a run that saw no page joins its findings with. */
 const noneSeen = { linkedFrom: new Map(), scopedCookies: [], withoutSession: new Map() };
-
-/**
- * The pages that link to each address, and how many addresses were left
- * out of the run.
- */
-function linkLog() {
-  /** @type {Map<string, string[]>} */
-  const from = new Map();
-  return {
-    from,
-    add(/** @type {string} */ page, /** @type {string} */ url) {
-      const pages = from.get(url) ?? [];
-      if (!pages.includes(page) && page !== url) {
-        from.set(url, [...pages, page]);
-      }
-    },
-    leftOut: (/** @type {Set<string>} */ checked) =>
-      [...from.keys()].filter((url) => !checked.has(url)).length,
-  };
-}
 
 /**
  * The check, with the test student's password replaced in everything it
