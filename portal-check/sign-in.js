@@ -5,8 +5,8 @@
 // form, a user name and the password from the environment.
 const { navigationPolicy } = require('./app-scripts');
 const { within, openSignInWindow } = require('./browser');
-const { fillSignInForm, readDocument } = require('./page-scripts');
-const { actInPage } = require('./visit');
+const { fillSignInForm } = require('./page-scripts');
+const { actInPage, readDocumentIn } = require('./visit');
 
 const { httpsOnPortal } = navigationPolicy();
 
@@ -71,11 +71,7 @@ function watchWindow(window, url) {
   const lookAtPage = async () => {
     // The cookies first: the school may close the window any moment.
     await takeCookies();
-    const held = await within(
-      window.page.evaluate(readDocument).catch(() => undefined),
-      2_000,
-      undefined,
-    );
+    const held = await readDocumentIn(window.page, 2_000);
     if (held) {
       kept.lastPage = { url: held.url, asksForPassword: held.passwordForms > 0 };
     }

@@ -168,7 +168,7 @@ async function load(tab, into, until, asked) {
  * @param {number} ms
  * @returns {Promise<DocumentHeld | undefined>}
  */
-const read = (where, ms) =>
+const readDocumentIn = (where, ms) =>
   within(
     where.evaluate(readDocument).catch(() => undefined),
     ms,
@@ -193,13 +193,13 @@ async function look(tab, into, until, { screenshots }) {
     // Told when it is read.
   });
   await waitForQuiet(tab, until);
-  const held = await read(page, left());
+  const held = await readDocumentIn(page, left());
   if (!held) {
     return;
   }
   into.page = held;
   for (const frame of page.frames().slice(1)) {
-    const inFrame = await read(frame, left());
+    const inFrame = await readDocumentIn(frame, left());
     if (inFrame) {
       into.frames.push({ ...inFrame, site: siteOf(inFrame.url) });
     }
@@ -357,4 +357,4 @@ async function actInPage(tab, target, { timeoutMs, deadline, screenshots }, acti
   return { seen: visit.end(), outcome };
 }
 
-module.exports = { visitPage, actInPage };
+module.exports = { visitPage, actInPage, readDocumentIn };
