@@ -58,7 +58,7 @@ async function openTab(context, { portal }) {
   const answers = new Map();
   await gateRequests(tab, answers);
   await watchBrowser(tab);
-  watchPage(tab, answers);
+  watchPageEvents(tab, answers);
   countTraffic(tab);
   watchOtherSites(tab);
   return tab;
@@ -96,7 +96,7 @@ async function watchBrowser(tab) {
  * @param {Tab} tab
  * @param {Map<string, { name: string, value: string }[]>} answers
  */
-function watchPage(tab, answers) {
+function watchPageEvents(tab, answers) {
   const { page } = tab;
   page.on('pageerror', (error) =>
     tab.recording?.errors.push(`Uncaught ${error.name}: ${error.message}`),
