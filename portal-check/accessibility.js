@@ -5,6 +5,7 @@
 // (1.4.4 Resize text). Pure: what the page showed, in findings.
 
 /** @typedef {import('./rules').Finding} Finding */
+/** @typedef {import('./seen').AccessibilitySeen} AccessibilitySeen */
 
 /** axe-core's tags for the rules of WCAG 2.1, levels A and AA. */
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -130,28 +131,6 @@ function zoomLock(content) {
   }
   return locks.length ? locks.join(', ') : undefined;
 }
-
-/**
- * What the check measured of a page at a phone's size.
- *
- * @typedef {{
- *   id: string,
- *   tags: string[],
- *   help: string,
- *   description: string,
- *   nodes: { target: string, html: string }[],
- *   count: number,
- * }} ViolationSeen one axe rule that the page fails; nodes: the first of
- *   the elements, count: how many fail it
- *
- * @typedef {{
- *   violations?: ViolationSeen[],
- *   error?: string,
- *   reflow?: { width: number, wider: { element: string, width: number }[] },
- * }} AccessibilitySeen violations: axe's; error: why axe did not run;
- *   reflow: the page's width at a 320 CSS px wide phone, and the
- *   outermost elements that stand out past it
- */
 
 const elementLimit = 5;
 

@@ -6,7 +6,7 @@ const { createHash, X509Certificate } = require('node:crypto');
 const { checkServerIdentity, connect, rootCertificates } = require('node:tls');
 
 /**
- * @typedef {import('./rules').CertificateSeen & { spkiHash?: string }} Inspected
+ * @typedef {import('./seen').CertificateSeen & { spkiHash?: string }} Inspected
  *   spkiHash: the server's key, as Chromium's --ignore-certificate-errors-spki-list takes it
  */
 

@@ -9,67 +9,26 @@
 // first, one at a time, and the app's logout page last; it goes to no
 // other host, follows no sign-out link and sends no form but the sign-in.
 // Each page has its time, and so has the whole run: the check always ends.
-const {
-  within,
-  launchCheckBrowser,
-  openSignInWindow,
-  phone,
-  webViewUserAgent,
-} = require('./browser');
-const { accessibilityFindings } = require('./accessibility');
+//
+// The run, in its parts: the certificate first (a phone that refuses it
+// opens no page), then the session (session.js), signing in (sign-in.js),
+// the crawl (crawl.js) of visits (visit.js) judged by the rules
+// (judge.js), and last the findings joined (joins.js).
 const { inspectCertificate } = require('./certificate');
-const { portalView } = require('./portal');
-const { readDocument, watchScript } = require('./page-scripts');
-const rules = require('./rules');
-const { newSeen, openTab, siteOf } = require('./visit');
+const { crawl, runDeadlines, runTargets } = require('./crawl');
 const { askAsDownloadManager } = require('./download-manager');
 const { joinFindings } = require('./joins');
+const { judge } = require('./judge');
+const { portalView } = require('./portal');
 const { textHider, valueHider } = require('./redact');
-const { navigationPolicy } = require('./app-scripts');
+const rules = require('./rules');
+const { startSession } = require('./session');
+const { SignInError, signInInWindow, signInWithForm } = require('./sign-in');
+const { visitPage } = require('./visit');
 
-const { httpsOnPortal } = navigationPolicy();
-
-const base = '/quenlow_schools/';
-// The app opens these itself: its start page and the bottom bar's pages.
-// The logout page comes last, after the pages it could sign a visitor out of.
-const appPages = ['index.php', 'help.php'];
-const logoutPage = 'logout.php';
-
-/** Whether an address signs the visitor out, by its path or query. */
-/**
- * A page's address for a message, without its query: a sign-in form sent
- * with get puts the password there.
- *
- * @param {string} url
- */
-const pageOf = (url) => {
-  try {
-    const { origin, pathname } = new URL(url);
-    return `${origin}${pathname}`;
-  } catch {
-    return '';
-  }
-};
-
-/**
- * Whether a cookie of this domain goes to the portal's host name (an IPv6
- * address with or without its brackets, either side).
- *
- * @param {string} hostname
- * @param {string} domain
- */
-const isCookieOf = (hostname, domain) => {
-  const unbracketed = (/** @type {string} */ name) => name.replace(/^\[|\]$/g, '');
-  const host = unbracketed(hostname);
-  const bare = unbracketed(domain.replace(/^\./, ''));
-  return host === bare || host.endsWith(`.${bare}`);
-};
-
-const isSignOut = (/** @type {URL} */ url) =>
-  /log-?out|sign-?out|log-?off/i.test(url.pathname + url.search);
-
-/** Signing in did not work: the check cannot go on as a student. */
-class SignInError extends Error {}
+/** @typedef {import('./portal').Portal} Portal */
+/** @typedef {import('./sign-in').SignIn} SignIn */
+/** @typedef {import('./sign-in').SignInWindow} SignInWindow */
 
 /**
  * @typedef {{
@@ -96,279 +55,84 @@ class SignInError extends Error {}
  * }} CheckResult signedIn: how the check signed in; unfinished: the page
  *   the run's time ran out on; leftOut: how many of the pages linked
  *   were not checked, for the --pages limit
- *
- * @typedef {{
- *   headless?: boolean,
- *   onOpen?: (page: import('playwright-core').Page) => unknown,
- *   whenDone?: Promise<unknown>,
- *   timeoutMs?: number,
- * }} SignInWindow headless: for a script that drives the window itself
- *   (onOpen gets its page); whenDone: the school says it has signed in
- *   (Enter, in the terminal); timeoutMs: how long the window may stay open
- *
- * @typedef {{ user: string, password: string } | { window: SignInWindow }} SignIn
  */
 
 /**
- * What one page showed, as findings.
+ * The portal's certificate as a phone takes it, or, for a portal on this
+ * computer over http, what stands in for it.
  *
- * @param {import('./visit').Seen} seen
+ * @param {URL} origin
+ * @param {{ portal: Portal, portalCa?: string[], now: Date }} options
+ * @returns {Promise<{ finding: rules.Finding, trustedKey?: string, isRefused: boolean }>}
+ *   trustedKey: the server's key, which the school's own authority vouched
+ *   for; isRefused: the phone opens no page
+ */
+async function certificateGate(origin, { portal, portalCa, now }) {
+  if (origin.protocol !== 'https:') {
+    return {
+      finding: rules.localPortalFinding(portal.origin, portal.appOrigin),
+      isRefused: false,
+    };
+  }
+  const seen = await inspectCertificate(origin, { ca: portalCa });
+  return {
+    finding: rules.certificateFinding(seen, now, { hostname: origin.hostname }),
+    trustedKey: portalCa?.length ? seen.spkiHash : undefined,
+    isRefused: Boolean(seen.error),
+  };
+}
+
+/**
+ * The crawl's step: a page visited in the session's tab and judged, its
+ * result kept and told; a tab the page spent is replaced.
+ *
  * @param {{
- *   portal: import('./portal').PortalView,
+ *   session: import('./session').Session,
+ *   portal: Portal,
  *   timeoutMs: number,
- *   cookies: { name: string, path: string }[],
- *   isSignedIn: boolean,
- * }} options cookies: the portal's cookies first seen on this page
- * @returns {rules.Finding[]}
+ *   screenshots: boolean,
+ *   isSignedIn: () => boolean,
+ *   onPage: (page: PageResult, ms: number) => void,
+ *   results: PageResult[],
+ * }} run
+ * @param {rules.Finding[]} fromSignIn findings that go with the first page
  */
-function judge(seen, { portal, timeoutMs, cookies, isSignedIn }) {
-  const answered = rules.answerFindings(seen.answer, {
-    isAppPage: seen.isAppPage,
-    isStartPage: seen.isAppPage && new URL(seen.url).pathname === base + appPages[0],
-    isSignedIn,
-    timeoutMs,
-  });
-  const common = [
-    ...rules.fileFindings(seen.files),
-    ...rules.cookieFindings(cookies, portal.appOrigin),
-  ];
-  const held = seen.page;
-  if (!held) {
-    return [
-      ...answered,
-      ...rules.mixedContentFindings(seen.mixed),
-      ...rules.requestFindings({ permissions: [], asksForPassword: false, dialogs: seen.dialogs }),
-      ...common,
-      ...rules.consoleFindings(seen.errors),
-      ...rules.failedResourceFindings(seen.failed),
-    ];
-  }
-  const portalSite = siteOf(portal.origin);
-  const notesOf = (/** @type {string} */ kind) => held.notes.filter((n) => n.kind === kind);
-  const isNewWindow = (/** @type {string} */ target) => target.toLowerCase() === '_blank';
-  const frameSite = (/** @type {string} */ site) => (site === portalSite ? 'the portal' : site);
-  /** @type {rules.WindowSeen[]} */
-  const windows = [
-    ...notesOf('window').map((n) => ({
-      url: n.value,
-      by: /** @type {const} */ ('script'),
-      touch: Boolean(n.touch),
-    })),
-    ...held.links
-      .filter(({ target, isScripted }) => isNewWindow(target) && !isScripted)
-      .map(({ url }) => ({ url, by: /** @type {const} */ ('link'), touch: true })),
-    ...held.forms
-      .filter(({ target }) => isNewWindow(target))
-      .map(({ url }) => ({ url, by: /** @type {const} */ ('form'), touch: true })),
-    // Frames of other sites run in processes of their own, whose windows
-    // only their own notes tell of.
-    ...seen.frames.flatMap(({ site, notes }) =>
-      notes
-        .filter((n) => n.kind === 'window')
-        .map((n) => ({
-          url: n.value,
-          by: /** @type {const} */ ('frame'),
-          touch: Boolean(n.touch),
-          site: frameSite(site),
-        })),
-    ),
-    ...seen.windows
-      .filter(({ url }) => !seen.frames.some(({ notes }) => notes.some((n) => n.value === url)))
-      .map(({ url, touch }) => ({ url, by: /** @type {const} */ ('page'), touch })),
-  ];
-  const otherFrames = seen.frames.filter(({ site }) => site && site !== portalSite);
-  return [
-    ...answered,
-    ...rules.httpLinkFindings(
-      held.links.map(({ url }) => url),
-      portal,
-    ),
-    ...rules.httpFormFindings(held.forms, portal),
-    ...rules.frameFormFindings(seen.frames, portal),
-    ...rules.mixedContentFindings(seen.mixed),
-    ...rules.thirdPartyFindings([
-      ...seen.thirdParty,
-      ...otherFrames.flatMap(({ site, notes }) =>
-        notes
-          .filter((n) => n.kind === 'storage')
-          .map((n) => ({ site, uses: n.value, by: /** @type {const} */ ('frame') })),
-      ),
-    ]),
-    rules.viewportFinding(held.hasViewport),
-    ...rules.windowFindings(
-      windows,
-      notesOf('print view').map((n) => n.value),
-      portal,
-    ),
-    ...rules.requestFindings({
-      permissions: notesOf('permission').map((n) => n.value),
-      asksForPassword: Boolean(seen.answer.asksForPassword),
-      dialogs: seen.dialogs,
-    }),
-    ...common,
-    ...rules.captureFindings(held.captures),
-    ...seen.frames.flatMap((frame) =>
-      rules.captureFindings(frame.captures, { inFrame: frame.url }),
-    ),
-    rules.tidyUpFinding(held),
-    ...rules.frameTidyUpFindings(seen.frames),
-    ...rules.consoleFindings(seen.errors),
-    ...rules.failedResourceFindings(seen.failed),
-    ...accessibilityFindings(seen.accessibility, held),
-  ];
-}
-
-/**
- * The addresses that a page leads to in the app: its links and those of
- * the portal's own frames in it, and the windows it opens, which the app
- * loads in its view when they are the portal's.
- *
- * @param {import('./visit').Seen} seen
- * @param {import('./portal').PortalView} portal
- */
-function leadsTo(seen, portal) {
-  if (!seen.page) {
-    return [];
-  }
-  return [
-    ...seen.page.links.map(({ url }) => url),
-    ...seen.frames
-      .filter(({ url }) => portal.isOwn(url))
-      .flatMap(({ links }) => links.map(({ url }) => url)),
-    ...seen.page.notes.filter((n) => n.kind === 'window').map((n) => n.value),
-    ...seen.windows.map(({ url }) => url),
-    ...seen.frames.flatMap(({ notes }) =>
-      notes.filter((n) => n.kind === 'window').map((n) => n.value),
-    ),
-  ];
-}
-
-/**
- * Fills in the sign-in form (the one with a single password field) and
- * sends it, as the student's browser would, but without a touch, so that
- * no window the page opens gets through. Runs in the page.
- *
- * @param {{ index: number, user: string, password: string, action?: string }} form
- *   index: the form's place in document.forms; action: the address to
- *   send it to instead of its own
- */
-function fillSignInForm({ index, user, password, action }) {
-  const form = document.forms[index];
-  const secret = /** @type {HTMLInputElement} */ (form.querySelector('input[type="password" i]'));
-  const fields = [...form.querySelectorAll('input')].filter(
-    (input) =>
-      ['', 'text', 'email', 'tel'].includes((input.getAttribute('type') ?? '').toLowerCase()) &&
-      !input.disabled &&
-      !input.readOnly,
-  );
-  const before = fields.filter(
-    (input) => input.compareDocumentPosition(secret) & Node.DOCUMENT_POSITION_FOLLOWING,
-  );
-  const name = before.at(-1) ?? fields[0];
-  if (!name) {
-    return false;
-  }
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  for (const [input, value] of /** @type {[HTMLInputElement, string][]} */ ([
-    [name, user],
-    [secret, password],
-  ])) {
-    setValue?.call(input, value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }
-  if (action) {
-    // As the app sends an http form on the portal's host: over https.
-    form.setAttribute('action', action);
-  }
-  const button = /** @type {HTMLButtonElement | HTMLInputElement | null} */ (
-    form.querySelector(
-      'button[type="submit" i], input[type="submit" i], input[type="image" i], button:not([type])',
-    )
-  );
-  form.requestSubmit(button ?? undefined);
-  return true;
-}
-
-/**
- * The school signs in in a window of its own; the check takes the
- * portal's cookies from it, in memory only.
- *
- * @param {SignInWindow} options
- * @param {{ url: string, userAgent: string, host: string, args: string[] }} where
- *   args: the check's switches for Chromium
- * @returns {Promise<import('playwright-core').Cookie[]>}
- */
-async function signInInWindow(
-  { headless = false, onOpen, whenDone, timeoutMs = 10 * 60_000 },
-  { url, userAgent, host, args },
-) {
-  const window = await openSignInWindow({ url, headless, userAgent, args });
-  /** @type {import('playwright-core').Cookie[]} */
-  let cookies = [];
-  let lastPage = { url, asksForPassword: true };
-  const takeCookies = async () => {
-    const now = await within(
-      window.context.cookies().catch(() => undefined),
-      2_000,
-      undefined,
-    );
-    if (now) {
-      cookies = now;
-    }
-  };
-  const lookAtPage = async () => {
-    // The cookies first: the school may close the window any moment.
-    await takeCookies();
-    /** @type {import('./visit').DocumentHeld | undefined} */
-    const held = await within(
-      window.page.evaluate(readDocument).catch(() => undefined),
-      2_000,
-      undefined,
-    );
-    if (held) {
-      lastPage = { url: held.url, asksForPassword: held.passwordForms > 0 };
-    }
-  };
-  window.page.on('load', () => void lookAtPage());
-  const every = setInterval(() => void takeCookies(), 1_000);
-  const closed = new Promise((resolve) => {
-    window.page.once('close', resolve);
-    window.context.once('close', resolve);
-  });
-  void Promise.resolve(onOpen?.(window.page)).catch(() => {});
-  /** @type {'done' | 'timeout'} */
-  let how;
-  try {
-    how = await within(
-      Promise.race([closed, whenDone ?? new Promise(() => {})]).then(() => 'done'),
+function pageChecker(run, fromSignIn) {
+  const { session, portal, timeoutMs, screenshots, isSignedIn, onPage, results } = run;
+  let withFirst = fromSignIn;
+  /**
+   * @param {import('./seen').Target} target
+   * @param {number} deadline the run's, a time
+   */
+  return async (target, deadline) => {
+    const began = Date.now();
+    const { seen, isTabSpent } = await visitPage(session.tab, target, {
       timeoutMs,
-      'timeout',
-    );
-    if (!window.page.isClosed()) {
-      await lookAtPage();
+      deadline,
+      screenshots,
+    });
+    if (isTabSpent) {
+      await session.renewTab();
     }
-  } finally {
-    clearInterval(every);
-    const isRemoved = await window.close();
-    if (!isRemoved) {
-      throw new SignInError(
-        "The sign-in window's profile could not be removed from the temporary folder; remove it by hand, as it holds the session.",
-      );
-    }
-  }
-  if (how === 'timeout') {
-    throw new SignInError(
-      `Signing in failed: the window stayed open for ${Math.round(timeoutMs / 60_000)} minutes.`,
+    const cookies = await session.newCookies();
+    const findings = judge(
+      seen,
+      { portal, timeoutMs, cookies, isSignedIn: isSignedIn() },
+      withFirst,
     );
-  }
-  if (lastPage.asksForPassword) {
-    throw new SignInError(
-      `Signing in failed: the window's last page (${pageOf(lastPage.url)}) still asks for a password.`,
-    );
-  }
-  const hostname = host.replace(/:\d+$/, '');
-  return cookies.filter(({ domain }) => isCookieOf(hostname, domain));
+    withFirst = [];
+    /** @type {PageResult} */
+    const pageResult = {
+      url: target.url,
+      isAppPage: target.isAppPage,
+      verdict: rules.worst(findings),
+      findings,
+      ...(seen.screenshots ? { screenshots: seen.screenshots } : {}),
+    };
+    results.push(pageResult);
+    onPage(pageResult, Date.now() - began);
+    return { seen, pageResult };
+  };
 }
 
 /**
@@ -412,19 +176,7 @@ async function runCheck({
   browserArgs = [],
 }) {
   const portal = portalView(origin);
-  /** @type {rules.Finding} */
-  let certificate;
-  /** @type {string | undefined} */
-  let trustedKey;
-  let isRefused = false;
-  if (origin.protocol === 'https:') {
-    const seen = await inspectCertificate(origin, { ca: portalCa });
-    certificate = rules.certificateFinding(seen, now, { hostname: origin.hostname });
-    trustedKey = portalCa?.length ? seen.spkiHash : undefined;
-    isRefused = Boolean(seen.error);
-  } else {
-    certificate = rules.localPortalFinding(portal.origin, portal.appOrigin);
-  }
+  const gate = await certificateGate(origin, { portal, portalCa, now });
   /** @type {PageResult[]} */
   const results = [];
   /** @type {CheckResult} */
@@ -432,10 +184,12 @@ async function runCheck({
     portal: portal.origin,
     checkedAt: now.toISOString(),
     verdict: 'ok',
-    ...(certificate.check === 'connection' ? { connection: certificate } : { certificate }),
+    ...(gate.finding.check === 'connection'
+      ? { connection: gate.finding }
+      : { certificate: gate.finding }),
     pages: results,
   };
-  if (isRefused) {
+  if (gate.isRefused) {
     return joinFindings(result, noneSeen);
   }
 
@@ -443,278 +197,106 @@ async function runCheck({
     // As in the app: cookies of other sites are blocked.
     '--test-third-party-cookie-phaseout',
     // The school's own authority vouched for this key (checked above).
-    ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
+    ...(gate.trustedKey ? [`--ignore-certificate-errors-spki-list=${gate.trustedKey}`] : []),
     ...browserArgs,
   ];
-  let checker = await launchCheckBrowser(args);
-  const userAgent = webViewUserAgent(checker.browser.version());
-  const page = (/** @type {string} */ path, isAppPage = false) => ({
-    url: new URL(path, origin).href,
-    isAppPage,
-  });
-  const start = page(base + appPages[0], true);
+  const session = await startSession({ args, portal });
+  const { start, first, logout } = runTargets(origin, visits);
   try {
-    /** @type {import('playwright-core').Cookie[]} the session, in memory only */
-    let cookies = [];
+    /** @type {import('playwright-core').Cookie[]} */
+    let signedInCookies = [];
     if (signIn && 'window' in signIn) {
       onSignIn(
         'Sign in as a test student in the window that opened; then close the window, or press Enter here.',
       );
-      cookies = await signInInWindow(signIn.window, {
+      signedInCookies = await signInInWindow(signIn.window, {
         url: start.url,
-        userAgent,
-        host: portal.host,
+        userAgent: session.userAgent,
+        portal,
         args,
       });
       result.signedIn = 'in a window';
     }
+    await session.open(signedInCookies);
 
-    const openContext = async () => {
-      const fresh = await checker.browser.newContext({
-        ...phone,
-        userAgent,
-        permissions: [],
-        // A file's name, type and size are noted; nothing is saved.
-        acceptDownloads: false,
-      });
-      await fresh.addInitScript(watchScript);
-      await fresh.addCookies(cookies);
-      return { context: fresh, tab: await openTab(fresh, { portal, screenshots }) };
-    };
-    let { context, tab } = await openContext();
-    // A tab that a page stopped, crashed or wedged is replaced; a browser
-    // that cannot give a new one is started anew, with the session.
-    const renewTab = async () => {
-      await tab.close();
-      const renewed = await within(
-        openTab(context, { portal, screenshots }).catch(() => undefined),
-        10_000,
-        undefined,
-      );
-      if (renewed) {
-        tab = renewed;
-        return;
-      }
-      await checker.close();
-      checker = await launchCheckBrowser(args);
-      ({ context, tab } = await openContext());
-    };
-
-    const pageLimit = appPages.length + visits.length + linkedLimit + 1;
-    const runStart = Date.now();
-    const runDeadline =
-      runStart + (runTimeoutMs ?? (pageLimit + (signIn && 'user' in signIn ? 1 : 0)) * timeoutMs);
-    // The logout page has its time at the end of the run's.
-    const crawlDeadline = runDeadline - Math.min(timeoutMs, (runDeadline - runStart) / 2);
-    /** @type {Set<string>} cookies of the portal seen so far */
-    const knownCookies = new Set();
-
-    /**
-     * The portal's cookies that were not there before; the session is kept
-     * (in memory) for a browser started anew.
-     *
-     * @returns {Promise<{ name: string, path: string }[]>}
-     */
-    const newCookies = async () => {
-      const all = await within(
-        context.cookies().catch(() => []),
-        2_000,
-        [],
-      );
-      cookies = all.length ? all : cookies;
-      const fresh = [];
-      for (const { name, path, domain } of all) {
-        const key = `${name} ${domain} ${path}`;
-        if (isCookieOf(origin.hostname, domain) && !knownCookies.has(key)) {
-          knownCookies.add(key);
-          fresh.push({ name, path });
-        }
-      }
-      return fresh;
-    };
-
+    const user = signIn && 'user' in signIn ? signIn : undefined;
+    const deadlines = runDeadlines({
+      runStart: Date.now(),
+      pageLimit: first.length + linkedLimit + 1,
+      timeoutMs,
+      runTimeoutMs,
+      isSigningIn: Boolean(user),
+    });
     // Cookies the school's window signed in with go with the first page.
-    /** @type {rules.Finding[]} */
-    let fromSignIn = [];
-    if (result.signedIn) {
-      fromSignIn = rules.cookieFindings(await newCookies(), portal.appOrigin, { atSignIn: true });
-    }
-
-    /**
-     * @param {{ url: string, isAppPage: boolean }} target
-     * @param {number} deadline
-     */
-    const checkPage = async (target, deadline) => {
-      const began = Date.now();
-      const until = Math.min(began + timeoutMs, deadline);
-      const seen = newSeen(target);
-      const outcome = await within(
-        tab.visit(seen, until).then(
-          () => 'done',
-          () => 'failed',
-        ),
-        until - began + 1_000,
-        'stopped',
-      );
-      // A page that did not come to its end: stopped, or left unread.
-      const isCut = outcome !== 'done' || seen.stage !== 'read' || seen.answer.error === 'timeout';
-      const isRunOut = isCut && until === deadline && until < began + timeoutMs;
-      if (outcome !== 'done' || seen.stage !== 'read' || tab.isCrashed) {
-        await renewTab();
-      }
-      const fresh = await newCookies();
-      if (isRunOut && seen.answer.error === 'timeout') {
-        delete seen.answer.error;
-      }
-      if (isCut && !isRunOut && seen.stage === 'asked' && !seen.answer.error) {
-        seen.answer.error = 'timeout';
-      }
-      const findings = [
-        ...judge(seen, { portal, timeoutMs, cookies: fresh, isSignedIn: Boolean(result.signedIn) }),
-        ...fromSignIn,
-      ];
-      fromSignIn = [];
-      if (isRunOut) {
-        findings.push({
-          verdict: 'warning',
-          check: 'time',
-          text: "The check's time for the whole run ran out on this page: the check did not see it to the end.",
-        });
-      } else if (isCut && seen.stage === 'loaded') {
-        findings.push({
-          verdict: 'breaks',
-          check: 'time',
-          text: `The page loads, but keeps the browser busy past ${timeoutMs / 1000} s (a script that does not end?): the app's view freezes the same way, and the check could not look at it to the end.`,
-        });
-      } else if (tab.isCrashed) {
-        findings.push({
-          verdict: 'breaks',
-          check: 'time',
-          text: "The page crashes the browser's tab: the app's view ends blank or on its error text.",
-        });
-      }
-      /** @type {PageResult} */
-      const pageResult = {
-        url: target.url,
-        isAppPage: target.isAppPage,
-        verdict: rules.worst(findings),
-        findings,
-        ...(seen.screenshots ? { screenshots: seen.screenshots } : {}),
-      };
-      results.push(pageResult);
-      onPage(pageResult, Date.now() - began);
-      return { seen, pageResult, isRunOut };
-    };
-
-    const logout = page(base + logoutPage, true);
-    const queue = [start, page(base + appPages[1], true), ...visits.map((path) => page(path))];
-    const seenUrls = new Set([...queue, logout].map(({ url }) => url));
-    const links = linkLog();
+    const fromSignIn = result.signedIn
+      ? rules.cookieFindings(await session.newCookies(), portal.appOrigin, { atSignIn: true })
+      : [];
+    const checkPage = pageChecker(
+      {
+        session,
+        portal,
+        timeoutMs,
+        screenshots,
+        isSignedIn: () => Boolean(result.signedIn),
+        onPage,
+        results,
+      },
+      fromSignIn,
+    );
     let done = 0;
     const progress = (/** @type {string} */ url, /** @type {number} */ more) => {
       done += 1;
       onProgress(done, done + more, url);
     };
 
-    if (signIn && 'user' in signIn) {
-      progress(start.url, queue.length + 1);
-      const { seen, pageResult } = await checkPage(start, crawlDeadline);
-      pageResult.isSignIn = true;
-      const failed = (/** @type {string} */ why) =>
-        new SignInError(`Signing in as "${signIn.user}" failed: ${why}.`);
-      const index = seen.page?.forms.findIndex(({ passwords }) => passwords === 1) ?? -1;
-      if (!seen.page || index < 0) {
-        throw failed(
-          seen.page
-            ? `the start page (${seen.page.url}) has no form with one password field`
-            : `the start page (${start.url}) did not open`,
-        );
-      }
-      const form = seen.page.forms[index];
-      const action = portal.isLocalHttp ? undefined : httpsOnPortal(form.url, portal.host);
-      const submitted = newSeen(start);
-      const began = Date.now();
-      const until = Math.min(began + timeoutMs, crawlDeadline);
-      const outcome = await within(
-        tab
-          .act(submitted, until, async (signInPage) =>
-            Boolean(
-              await signInPage.evaluate(fillSignInForm, {
-                index,
-                user: signIn.user,
-                password: signIn.password,
-                action,
-              }),
-            ),
-          )
-          .catch(() => undefined),
-        until - began + 1_000,
-        undefined,
-      );
-      if (outcome === undefined) {
-        throw failed(`the portal did not answer the sign-in within ${timeoutMs / 1000} s`);
-      }
-      if (!outcome) {
-        throw failed(`the sign-in form on ${seen.page.url} has no field for the user name`);
-      }
-      if (!submitted.page) {
-        throw failed(
-          `the sign-in did not end on a page of the portal (${pageOf(submitted.answer.url)})`,
-        );
-      }
-      if (submitted.page.passwordForms > 0) {
-        throw failed(
-          `the page that came back (${pageOf(submitted.page.url)}) still asks for a password`,
-        );
-      }
+    if (user) {
+      progress(start.url, first.length + 1);
+      const { seen, pageResult } = await checkPage(start, deadlines.crawl);
+      await signInWithForm(session.tab, seen, {
+        ...user,
+        portal,
+        timeoutMs,
+        deadline: deadlines.crawl,
+        screenshots,
+      });
       // What signing in set belongs to the sign-in page.
-      pageResult.findings.push(
-        ...rules.cookieFindings(await newCookies(), portal.appOrigin, { atSignIn: true }),
-      );
-      pageResult.verdict = rules.worst(pageResult.findings);
-      result.signedIn = `as ${signIn.user}`;
+      const findings = [
+        ...pageResult.findings,
+        ...rules.cookieFindings(await session.newCookies(), portal.appOrigin, { atSignIn: true }),
+      ];
+      results[results.indexOf(pageResult)] = {
+        ...pageResult,
+        verdict: rules.worst(findings),
+        findings,
+        isSignIn: true,
+      };
+      result.signedIn = `as ${user.user}`;
     }
 
-    let linked = 0;
-    for (let target = queue.shift(); target; target = queue.shift()) {
-      if (Date.now() >= crawlDeadline) {
-        result.unfinished = {
-          url: target.url,
-          text: `The check's time for the whole run ran out before this page: it and ${queue.length} page${queue.length === 1 ? '' : 's'} after it were not checked.`,
-        };
-        break;
-      }
-      progress(target.url, queue.length + 1);
-      const { seen, isRunOut } = await checkPage(target, crawlDeadline);
-      if (isRunOut) {
-        result.unfinished = {
-          url: target.url,
-          text: "The check's time for the whole run ran out on this page: it was not seen to the end, and the pages after it were not checked.",
-        };
-        break;
-      }
-      for (const link of leadsTo(seen, portal)) {
-        const url = portal.pageOf(link);
-        if (!url || isSignOut(new URL(url))) {
-          continue;
-        }
-        links.add(target.url, url);
-        if (linked < linkedLimit && !seenUrls.has(url)) {
-          seenUrls.add(url);
-          linked += 1;
-          queue.push({ url, isAppPage: false });
-        }
-      }
+    const crawled = await crawl({
+      first,
+      logout,
+      portal,
+      linkedLimit,
+      deadlines,
+      checkPage: async (target, deadline) => (await checkPage(target, deadline)).seen,
+      progress,
+    });
+    if (crawled.unfinished) {
+      result.unfinished = crawled.unfinished;
     }
-    progress(logout.url, 0);
-    await checkPage(logout, runDeadline);
-    const leftOut = links.leftOut(seenUrls);
-    if (leftOut > 0 && !result.unfinished) {
-      result.leftOut = { pages: leftOut, limit: linkedLimit };
+    if (crawled.leftOut > 0 && !result.unfinished) {
+      result.leftOut = { pages: crawled.leftOut, limit: linkedLimit };
     }
-    return await joinRun(result, { linkedFrom: links.from, cookies, origin, userAgent, portalCa });
+    return await joinRun(result, {
+      linkedFrom: crawled.linkedFrom,
+      cookies: session.cookies,
+      portal,
+      userAgent: session.userAgent,
+      portalCa,
+    });
   } finally {
-    await checker.close();
+    await session.close();
   }
 }
 
@@ -727,13 +309,13 @@ async function runCheck({
  * @param {{
  *   linkedFrom: Map<string, string[]>,
  *   cookies: import('playwright-core').Cookie[],
- *   origin: URL,
+ *   portal: Portal,
  *   userAgent: string,
  *   portalCa?: string[],
  * }} run cookies: the session's, at its end
  */
-async function joinRun(result, { linkedFrom, cookies, origin, userAgent, portalCa }) {
-  const portalCookies = cookies.filter(({ domain }) => isCookieOf(origin.hostname, domain));
+async function joinRun(result, { linkedFrom, cookies, portal, userAgent, portalCa }) {
+  const portalCookies = cookies.filter(({ domain }) => portal.isOwnCookie(domain));
   const scopedCookies = result.signedIn ? portalCookies.filter(({ path }) => path !== '/') : [];
   const fileUrls = result.pages.flatMap(({ findings }) =>
     findings.flatMap(({ check, about }) => (check === 'files' && about ? [about] : [])),
@@ -743,7 +325,7 @@ async function joinRun(result, { linkedFrom, cookies, origin, userAgent, portalC
     scopedCookies,
     withoutSession: scopedCookies.length
       ? await askAsDownloadManager(fileUrls, {
-          origin: origin.origin,
+          origin: portal.origin,
           cookies: portalCookies,
           userAgent,
           ca: portalCa,
@@ -754,26 +336,6 @@ async function joinRun(result, { linkedFrom, cookies, origin, userAgent, portalC
 
 /** What a run that saw no page joins its findings with. */
 const noneSeen = { linkedFrom: new Map(), scopedCookies: [], withoutSession: new Map() };
-
-/**
- * The pages that link to each address, and how many addresses were left
- * out of the run.
- */
-function linkLog() {
-  /** @type {Map<string, string[]>} */
-  const from = new Map();
-  return {
-    from,
-    add(/** @type {string} */ page, /** @type {string} */ url) {
-      const pages = from.get(url) ?? [];
-      if (!pages.includes(page) && page !== url) {
-        from.set(url, [...pages, page]);
-      }
-    },
-    leftOut: (/** @type {Set<string>} */ checked) =>
-      [...from.keys()].filter((url) => !checked.has(url)).length,
-  };
-}
 
 /**
  * The check, with the test student's password replaced in everything it

@@ -4,7 +4,7 @@
 
 /** @typedef {import('./rules').Finding} Finding */
 
-/** @type {Record<string, string | Partial<Record<import('./rules').Verdict, string>>>} */
+/** @type {Partial<Record<import('./rules').Check, string | Partial<Record<import('./rules').Verdict, string>>>>} */
 const steps = {
   answer: {
     breaks:

@@ -5,14 +5,36 @@
 const { decideNavigation, decideNewWindow, httpsOnPortal } =
   require('./app-scripts').navigationPolicy();
 
+/** @typedef {import('./portal').Portal} Portal */
+/** @typedef {import('./seen').CertificateSeen} CertificateSeen */
+/** @typedef {import('./seen').AnswerSeen} AnswerSeen */
+/** @typedef {import('./seen').FormSeen} FormSeen */
+/** @typedef {import('./seen').CaptureSeen} CaptureSeen */
+/** @typedef {import('./seen').FileSeen} FileSeen */
+/** @typedef {import('./seen').WindowSeen} WindowSeen */
+/** @typedef {import('./seen').ThirdPartyUse} ThirdPartyUse */
+
 /**
  * breaks: a student cannot use the page in the app; warning: it works, but
  * not as on a computer; listed: what the app does, for the school to know.
  *
  * @typedef {'breaks' | 'warning' | 'listed' | 'ok'} Verdict
+ */
+
+/**
+ * What a finding is about: the check of the portal it comes from.
+ *
+ * @typedef {'certificate' | 'connection' | 'answer' | 'broken links' | 'behind the sign-in'
+ *   | 'http addresses' | 'http forms' | 'forms in frames' | 'mixed content'
+ *   | 'third-party cookies' | 'viewport' | 'new windows' | 'print views' | 'permissions'
+ *   | 'authentication' | 'dialogs' | 'files' | 'cookies' | 'camera inputs' | 'tidy-up'
+ *   | 'console' | 'time' | 'accessibility'} Check
+ */
+
+/**
  * @typedef {{
  *   verdict: Verdict,
- *   check: string,
+ *   check: Check,
  *   text: string,
  *   next?: string,
  *   key?: string,
@@ -44,20 +66,6 @@ function worst(findings) {
 }
 
 const day = 24 * 60 * 60 * 1000;
-
-/**
- * @typedef {{
- *   error?: { code: string, message: string, issuer?: string },
- *   isUnreachable?: boolean,
- *   isCaGiven?: boolean,
- *   isTrustedThroughCaOnly?: boolean,
- *   validTo?: string,
- * }} CertificateSeen isUnreachable: the error is the connection's, not
- *   the certificate's; error.issuer: who issued the last certificate the
- *   server sends; isCaGiven: a school's own authority was given to trust;
- *   isTrustedThroughCaOnly: trusted, but only through an authority given
- *   with --portal-ca, not a public one
- */
 
 // Node's reasons for a certificate it does not trust, in words.
 const certificateProblems = /** @type {Record<string, string>} */ ({
@@ -96,8 +104,9 @@ const ownAuthorityWaysOut =
  * @returns {Finding}
  */
 function certificateFinding(seen, now, { hostname = '' } = {}) {
+  /** @returns {Finding} */
   const breaks = (/** @type {string} */ text, /** @type {string} */ next) => ({
-    verdict: /** @type {Verdict} */ ('breaks'),
+    verdict: 'breaks',
     check: 'certificate',
     text,
     next,
@@ -193,30 +202,6 @@ function localPortalFinding(origin, appOrigin) {
     text: `A portal on this computer over http, with no certificate to check: its pages at ${origin} are checked as the preview shows them, but the app itself loads ${appOrigin} instead, which the school's real portal must answer over https.`,
   };
 }
-
-/**
- * One step of a page's answer after the first request: a redirect, and
- * where the app goes with it. https: the app asks for this https address
- * instead; elsewhere: another site over https, which the app shows but the
- * check does not visit; browser: the phone's browser or another app takes
- * it; follow: the portal's own page over https.
- *
- * @typedef {{ url: string, to: 'follow' | 'elsewhere' | 'browser', https?: string }} Hop
- */
-
-/**
- * @typedef {{
- *   url: string,
- *   status?: number,
- *   redirects: Hop[],
- *   error?: 'timeout' | 'loop' | string,
- *   afterUpgrade?: string,
- *   isFile?: boolean,
- *   asksForPassword?: boolean,
- * }} AnswerSeen url: where the answer ended; error: why it did not end in a
- *   page; afterUpgrade: the https address that the error came from, asked
- *   for in place of an http one; isFile: the answer is a file, not a page
- */
 
 /**
  * How a page answers: its status, each redirect, where it ends.
@@ -328,16 +313,58 @@ function answerFindings(seen, { isAppPage, timeoutMs, isStartPage = false, isSig
 }
 
 /**
- * The portal as the rules need it.
+ * A page the check did not see to its end, by why: the run's time ran out
+ * on it, it kept the browser busy past its own time, or it crashed the
+ * browser's tab.
  *
- * @typedef {{
- *   host: string,
- *   isLocalHttp: boolean,
- *   isOwn(url: string): boolean,
- *   toApp(url: string): string,
- * }} Portal isOwn: on the portal's own origin; toApp: the address as the
- *   app is given it (a local http portal's own addresses over https)
+ * @param {import('./seen').PageSeen['time']} time
+ * @param {number} timeoutMs each page's time
+ * @returns {Finding[]}
  */
+function timeFindings(time, timeoutMs) {
+  if (time === 'run out') {
+    return [
+      {
+        verdict: 'warning',
+        check: 'time',
+        text: "The check's time for the whole run ran out on this page: the check did not see it to the end.",
+      },
+    ];
+  }
+  if (time === 'busy') {
+    return [
+      {
+        verdict: 'breaks',
+        check: 'time',
+        text: `The page loads, but keeps the browser busy past ${timeoutMs / 1000} s (a script that does not end?): the app's view freezes the same way, and the check could not look at it to the end.`,
+      },
+    ];
+  }
+  if (time === 'crashed') {
+    return [
+      {
+        verdict: 'breaks',
+        check: 'time',
+        text: "The page crashes the browser's tab: the app's view ends blank or on its error text.",
+      },
+    ];
+  }
+  return [];
+}
+
+/**
+ * What the run says of the page its time ran out on, or before.
+ *
+ * @param {{ isOnPage: true } | { isOnPage: false, pagesAfter: number }} where
+ *   pagesAfter: how many pages were still to come after it
+ */
+function unfinishedText(where) {
+  if (where.isOnPage) {
+    return "The check's time for the whole run ran out on this page: it was not seen to the end, and the pages after it were not checked.";
+  }
+  const { pagesAfter } = where;
+  return `The check's time for the whole run ran out before this page: it and ${pagesAfter} page${pagesAfter === 1 ? '' : 's'} after it were not checked.`;
+}
 
 /**
  * http:// addresses in a page's links. On a local http portal its own
@@ -362,18 +389,6 @@ function httpLinkFindings(links, portal) {
       };
     });
 }
-
-/**
- * A form, as the check read it from a page or a frame.
- *
- * @typedef {{
- *   url: string,
- *   method: 'GET' | 'POST',
- *   target: string,
- *   name: string,
- *   passwords: number,
- * }} FormSeen url: its action, absolute; name: its id or name
- */
 
 /** @param {FormSeen} form */
 const formName = (form) => (form.name ? `The form "${form.name}"` : 'A form');
@@ -430,7 +445,7 @@ function httpFormFindings(forms, portal) {
  * itself; frames of other sites it cannot reach.
  *
  * @param {{ url: string, forms: FormSeen[] }[]} frames
- * @param {{ host: string, isOwn(url: string): boolean }} portal
+ * @param {Portal} portal
  * @returns {Finding[]}
  */
 function frameFormFindings(frames, portal) {
@@ -516,8 +531,7 @@ function mixedContentFindings(requests) {
  * Cookies and storage that frames and requests of other sites use: the app
  * blocks them.
  *
- * @param {{ site: string, uses: string, by: 'frame' | 'request' }[]} uses
- *   uses: what is used, as the cookie "sid" or local storage
+ * @param {ThirdPartyUse[]} uses
  * @returns {Finding[]}
  */
 function thirdPartyFindings(uses) {
@@ -544,20 +558,6 @@ function viewportFinding(hasViewport) {
         text: 'No <meta name="viewport">: the app shows the page zoomed out to a desktop width, and students cannot zoom in.',
       };
 }
-
-/**
- * A new window a page asks for. by: a link (tapped), a form (sent), the
- * page's script, a frame's script, or a link or form of the page that a
- * script set off; touch: the student had just touched the page (never so
- * in the check, which touches nothing).
- *
- * @typedef {{
- *   url: string,
- *   by: 'link' | 'form' | 'script' | 'frame' | 'page',
- *   touch: boolean,
- *   site?: string,
- * }} WindowSeen site: the frame's, for a frame
- */
 
 /**
  * What the app does with a new window's address.
@@ -676,22 +676,6 @@ function requestFindings({ permissions, asksForPassword, dialogs }) {
   }
   return findings;
 }
-
-/**
- * A file that a page, a frame or a new window leads to: what the phone
- * does with it depends on its type and on whether it comes as an
- * attachment.
- *
- * @typedef {{
- *   url: string,
- *   name: string,
- *   type: string,
- *   size?: number,
- *   isAttachment: boolean,
- *   inFrame: boolean,
- * }} FileSeen type: its media type, as the server names it ('' for none);
- *   size: in bytes, as the server says
- */
 
 // What Android's web view shows as a page; it hands anything else (a PDF
 // too) to the app's download listener.
@@ -821,8 +805,6 @@ function cookieFindings(cookies, origin, { atSignIn = false } = {}) {
 /**
  * File inputs that go straight to the camera.
  *
- * @typedef {{ name: string, accept: string, capture: string }} CaptureSeen
- *
  * @param {CaptureSeen[]} captures
  * @param {{ inFrame?: string }} [where] inFrame: the frame's address
  * @returns {Finding[]}
@@ -918,6 +900,8 @@ module.exports = {
   certificateFinding,
   localPortalFinding,
   answerFindings,
+  timeFindings,
+  unfinishedText,
   httpLinkFindings,
   httpFormFindings,
   frameFormFindings,
