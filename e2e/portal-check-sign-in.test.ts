@@ -185,6 +185,20 @@ describe("signing in in the school's window", () => {
   });
   afterEach(() => portal.close());
 
+  // The window's profiles go to a temporary folder of this file's own, so
+  // that no other run's, at the same time, come and go in what is counted.
+  const systemTemp = process.env.TMPDIR;
+  beforeAll(() => {
+    process.env.TMPDIR = mkdtempSync(join(folder, 'tmp-'));
+  });
+  afterAll(() => {
+    if (systemTemp === undefined) {
+      delete process.env.TMPDIR;
+    } else {
+      process.env.TMPDIR = systemTemp;
+    }
+  });
+
   const windowProfiles = () =>
     readdirSync(tmpdir()).filter((name) => name.startsWith('quenlow-portal-check-window-'));
 
