@@ -6,15 +6,15 @@ import type {
   WebViewController,
 } from './web-view-controller';
 import { portalHost } from '../addresses';
-import { DownloadNotice, useDownloadNotice } from './web/download-notice';
-import { frameStyle, viewStyle } from './web/frame-styles';
-import { readableWindow } from './web/frame-windows';
-import { watchPageLoads } from './web/page-loads';
-import { watchPortalFrames, type PortalFrames } from './web/portal-frames';
+import { DownloadNotice, useDownloadNotice } from './web/app-window/download-notice';
+import { frameStyle, viewStyle } from './web/app-window/frame-styles';
+import { readableWindow } from './web/reachable-windows';
+import { watchPageLoads } from './web/pages/page-loads';
+import { watchPortalFrames, type PortalFrames } from './web/windows/watch-windows';
 import { pageHookGlobal, type PreviewWindow } from './web/preview-contract';
-import { fileDownloads, newPageToken } from './web/page-files';
+import { fileDownloads, newPageToken } from './web/app-window/page-files';
 import { runInPage } from './web/run-in-page';
-import { takeFrame } from './web/take-frame';
+import { takeFrame } from './web/app-window/take-frame';
 
 /**
  * The portal's web view in a browser: an iframe. A page starts when the

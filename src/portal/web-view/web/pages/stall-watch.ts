@@ -1,4 +1,4 @@
-import { frameContent, type PortalWindow } from './frame-windows';
+import { frameContent, type PortalWindow } from '../reachable-windows';
 
 // A page whose answer breaks off half-way stays "loading" for good in the
 // browser, without a load event, though nothing more will come. Once its

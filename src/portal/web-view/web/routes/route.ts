@@ -1,7 +1,7 @@
-import { decideNavigation, decideNewWindow } from '../../rules/navigation-policy';
-import type { PortalWindow } from './frame-windows';
+import { decideNavigation, decideNewWindow } from '../../../rules/navigation-policy';
+import type { PortalWindow } from '../reachable-windows';
 import { toPreview, type Origins } from './preview-address';
-import type { Target } from './window-target';
+import type { Target } from './targets';
 
 // Where an address that a page asks for goes, by the app's navigation
 // rules: the portal's own pages in its frames, on the preview's origin;

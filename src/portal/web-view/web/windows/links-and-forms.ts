@@ -1,9 +1,9 @@
-import { baseTarget, clickedLink, formAddressing } from './addressing';
-import { aim, type Aim } from './aim';
-import { openElsewhere } from './elsewhere';
-import { setForNow, targetNameFor } from './for-now';
-import type { PortalWindow } from './frame-windows';
-import type { FramesContext } from './frames-context';
+import { baseTarget, clickedLink, formAddressing } from '../routes/addressing';
+import { aim, type Aim } from '../routes/aim';
+import { openElsewhere } from '../routes/elsewhere';
+import { setForNow, targetNameFor } from '../routes/for-now';
+import type { PortalWindow } from '../reachable-windows';
+import type { FramesContext } from './window-context';
 
 type Setters = { address(url: string): void; target(name: string): void };
 

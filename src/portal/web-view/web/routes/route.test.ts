@@ -1,6 +1,6 @@
-import { place, type Placement, type PlacementContext } from './placement';
-import { windowTree } from './test-windows';
-import type { Target } from './window-target';
+import { place, type Placement, type PlacementContext } from './route';
+import { windowTree } from '../test/windows';
+import type { Target } from './targets';
 
 const preview = 'https://127.0.0.1:8443';
 const { page, menu } = windowTree({ id: 'page', frames: [{ id: 'menu' }] });

@@ -1,7 +1,7 @@
-import { fileNotices, readFileMessage, type FileMessage } from '../../rules/file-channel';
-import { fileScript } from '../../rules/file-script';
-import type { PortalWindow } from './frame-windows';
-import { runInPage } from './run-in-page';
+import { fileNotices, readFileMessage, type FileMessage } from '../../../rules/file-channel';
+import { fileScript } from '../../../rules/file-script';
+import type { PortalWindow } from '../reachable-windows';
+import { runInPage } from '../run-in-page';
 
 // The page's file channel as the phone's web view has it (see
 // rules/file-channel.ts): the portal's page gets a ReactNativeWebView

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { setForNow, targetNameFor } from './for-now';
-import { windowTree } from './test-windows';
+import { windowTree } from '../test/windows';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

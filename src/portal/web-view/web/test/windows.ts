@@ -1,4 +1,4 @@
-import type { PortalWindow } from './frame-windows';
+import type { PortalWindow } from '../reachable-windows';
 
 // Windows for the binding's tests: a page with its frames, as the browser
 // shows them to the app's scripts. A frame of another site cannot be read.

@@ -1,4 +1,4 @@
-import type { PortalWindow } from './frame-windows';
+import type { PortalWindow } from '../reachable-windows';
 
 // What a link or a form says about where it goes, and which of its
 // elements and attributes say it.

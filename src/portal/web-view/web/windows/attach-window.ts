@@ -1,11 +1,11 @@
-import { openElsewhere, postElsewhere } from './elsewhere';
-import { arrivalOf } from './form-answers';
-import { readable, type PortalWindow } from './frame-windows';
-import type { FramesContext } from './frames-context';
+import { openElsewhere, postElsewhere } from '../routes/elsewhere';
+import { arrivalOf } from '../pages/form-answers';
+import { readable, type PortalWindow } from '../reachable-windows';
+import type { FramesContext } from './window-context';
 import { aimForms, aimLinks } from './links-and-forms';
-import { leavesForOtherSite, replacesInHistory } from './navigations';
-import { unframe } from './preview-contract';
-import { userActionEvents } from './user-actions';
+import { leavesForOtherSite, replacesInHistory } from '../pages/navigations';
+import { unframe } from '../preview-contract';
+import { userActionEvents } from '../routes/user-actions';
 import { replaceWindowOpen } from './window-open';
 
 /**

@@ -1,5 +1,5 @@
-import { windowTree } from './test-windows';
-import { resolveTarget, type Target } from './window-target';
+import { windowTree } from '../test/windows';
+import { resolveTarget, type Target } from './targets';
 
 // The portal's page, a named frame with a frame inside it, a frame of
 // another site (whose name the app cannot read), and a frame without a

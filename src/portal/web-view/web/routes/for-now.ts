@@ -1,4 +1,4 @@
-import type { PortalWindow } from './frame-windows';
+import type { PortalWindow } from '../reachable-windows';
 
 // What a link, a form or a frame is given for as long as the browser
 // follows the link or sends the form: until the current task is over.

@@ -1,5 +1,5 @@
-import type { PortalWindow } from './frame-windows';
-import { leavesNewWindow } from './navigations';
+import type { PortalWindow } from '../reachable-windows';
+import { leavesNewWindow } from '../pages/navigations';
 
 /**
  * What window.open returns for a new window: a window of its own that the

@@ -1,5 +1,5 @@
-import type { NavigationWanted } from './preview-contract';
-import { isWebAddress, toPreview, type Origins } from './preview-address';
+import type { NavigationWanted } from '../preview-contract';
+import { isWebAddress, toPreview, type Origins } from '../routes/preview-address';
 
 // Which navigations of the portal's windows the app takes over (their
 // navigate events), and what it does instead.
@@ -27,7 +27,7 @@ export function leavesForOtherSite(event: NavigateLike, previewOrigin: string): 
 }
 
 // Also before the app's script runs, in the preview's page: the rule is the contract's.
-export { replacesInHistory } from './preview-contract';
+export { replacesInHistory } from '../preview-contract';
 
 /** A new window's handle sent to an address: it goes where a new window's would. */
 export const leavesNewWindow = leavesDocument;

@@ -1,7 +1,7 @@
-import type { PortalWindow } from './frame-windows';
-import type { Placement } from './placement';
+import type { PortalWindow } from '../reachable-windows';
+import type { Placement } from './route';
 import { isWebAddress } from './preview-address';
-import type { Target } from './window-target';
+import type { Target } from './targets';
 
 // A link or a form, as it is followed or sent, goes where it would on the
 // phone: the browser follows it itself, as the page's own (its referrer,

@@ -1,7 +1,7 @@
 import { aim, type Aim } from './aim';
-import { place } from './placement';
-import { windowTree } from './test-windows';
-import type { Target } from './window-target';
+import { place } from './route';
+import { windowTree } from '../test/windows';
+import type { Target } from './targets';
 
 const preview = 'https://127.0.0.1:8443';
 const { page, menu } = windowTree({ id: 'page', frames: [{ id: 'menu' }] });

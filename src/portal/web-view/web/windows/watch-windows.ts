@@ -1,26 +1,26 @@
-import { portalHost } from '../../addresses';
-import { openElsewhere } from './elsewhere';
-import { formAnswers } from './form-answers';
-import type { FileDownloads } from './page-files';
-import { attachWindow } from './frame-window';
-import { canGoBack, framesOf, readable, type PortalWindow } from './frame-windows';
-import type { FramesContext } from './frames-context';
-import { moveForAppWindow } from './navigations';
+import { portalHost } from '../../../addresses';
+import { openElsewhere } from '../routes/elsewhere';
+import { formAnswers } from '../pages/form-answers';
+import type { FileDownloads } from '../app-window/page-files';
+import { attachWindow } from './attach-window';
+import { canGoBack, framesOf, readable, type PortalWindow } from '../reachable-windows';
+import type { FramesContext } from './window-context';
+import { moveForAppWindow } from '../pages/navigations';
 import { newWindowHandles } from './new-window-handles';
-import { place, type Placement } from './placement';
+import { place, type Placement } from '../routes/route';
 import {
   holdAppNavigation,
   type NavigationWanted,
   type PageHook,
   type PageHookConfig,
-} from './preview-contract';
-import { userActions } from './user-actions';
-import { resolveTarget, type Target } from './window-target';
+} from '../preview-contract';
+import { userActions } from '../routes/user-actions';
+import { resolveTarget, type Target } from '../routes/targets';
 
 // In a browser the portal's pages are shown in an iframe of the app's own
 // origin, where the preview serves them. On the phone the web view is the
 // top window; here the app's window is above the page. The app takes up
-// each of the portal's windows (frame-window.ts) so that its page is where
+// each of the portal's windows (attach-window.ts) so that its page is where
 // it would be on the phone, and navigations of the app's window by a page
 // (frame-busters, "_top" that slipped through) never leave the app. The
 // preview's server hands each page's window over before its first script

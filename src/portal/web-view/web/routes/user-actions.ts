@@ -1,7 +1,7 @@
 // Whether the student just pressed something in a frame of the portal's:
 // only then may a page open a new window of another site, as on the phone.
 
-import { userActionMs } from '../../rules/navigation-policy';
+import { userActionMs } from '../../../rules/navigation-policy';
 
 // What the student does in a frame of the portal's. Only the browser's own
 // events count: a script's click() or dispatched events are no student's.

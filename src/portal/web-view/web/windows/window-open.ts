@@ -1,6 +1,6 @@
-import type { PortalWindow } from './frame-windows';
-import type { FramesContext } from './frames-context';
-import { isWebAddress } from './preview-address';
+import type { PortalWindow } from '../reachable-windows';
+import type { FramesContext } from './window-context';
+import { isWebAddress } from '../routes/preview-address';
 
 /**
  * A page's window.open: a new window loads in the portal's page, as the

@@ -1,5 +1,5 @@
 import { frameStyle } from './frame-styles';
-import { earlyFrame, earlyGlobal, type PreviewWindow } from './preview-contract';
+import { earlyFrame, earlyGlobal, type PreviewWindow } from '../preview-contract';
 
 type MovableElement = Element & { moveBefore?(node: Node, child: Node | null): void };
 

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { baseTarget, clickedLink, formAddressing } from './addressing';
-import type { PortalWindow } from './frame-windows';
+import type { PortalWindow } from '../reachable-windows';
 
 const page = window as PortalWindow;
 

@@ -1,4 +1,4 @@
-import { userActionMs } from '../../rules/navigation-policy';
+import { userActionMs } from '../../../rules/navigation-policy';
 import { userActions } from './user-actions';
 
 describe('userActions', () => {

@@ -1,4 +1,4 @@
-import { httpsOnPortal } from '../../rules/navigation-policy';
+import { httpsOnPortal } from '../../../rules/navigation-policy';
 
 // The preview serves the school portal's pages from its own origin, where
 // the app's frame can reach them; the pages still name the portal's.

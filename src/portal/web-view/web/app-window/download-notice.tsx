@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fileNotices } from '../../rules/file-channel';
-import { eventsPath } from './preview-contract';
+import { fileNotices } from '../../../rules/file-channel';
+import { eventsPath } from '../preview-contract';
 
 // What Android's web view says when a file goes to the download manager, as
 // the system's brief notice over the app: "Downloading" and the file's

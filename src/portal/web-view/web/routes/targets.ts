@@ -1,4 +1,4 @@
-import { framesOf, readable, type PortalWindow } from './frame-windows';
+import { framesOf, readable, type PortalWindow } from '../reachable-windows';
 
 // On the phone the portal's page is the top window; in the browser the
 // app's window is above it. So "_top" (and, from the portal's page,

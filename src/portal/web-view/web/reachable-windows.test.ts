@@ -1,5 +1,5 @@
-import { canGoBack, frameContent, framesOf, readable } from './frame-windows';
-import { windowTree, type WindowShape } from './test-windows';
+import { canGoBack, frameContent, framesOf, readable } from './reachable-windows';
+import { windowTree, type WindowShape } from './test/windows';
 
 describe('framesOf', () => {
   it('lists the page and its frames of the app’s origin, depth first, and none of another site', () => {

@@ -1,11 +1,11 @@
-import type { FormAnswers } from './form-answers';
-import type { FileDownloads } from './page-files';
-import type { PortalWindow } from './frame-windows';
+import type { FormAnswers } from '../pages/form-answers';
+import type { FileDownloads } from '../app-window/page-files';
+import type { PortalWindow } from '../reachable-windows';
 import type { NewWindowHandles } from './new-window-handles';
-import type { Placement } from './placement';
-import type { Origins } from './preview-address';
-import type { UserActions } from './user-actions';
-import type { Target } from './window-target';
+import type { Placement } from '../routes/route';
+import type { Origins } from '../routes/preview-address';
+import type { UserActions } from '../routes/user-actions';
+import type { Target } from '../routes/targets';
 
 /** What every window of the portal's that the app takes up shares. */
 export type FramesContext = {

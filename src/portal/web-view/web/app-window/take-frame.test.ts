@@ -1,8 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { withEarlyFrame } from '../../../../preview/early-frame';
-import { earlyGlobal, pageHookGlobal, type PreviewWindow } from './preview-contract';
+import { withEarlyFrame } from '../../../../../preview/early-frame';
+import { earlyGlobal, pageHookGlobal, type PreviewWindow } from '../preview-contract';
 import { takeFrame } from './take-frame';
 
 const startPath = '/quenlow_schools/index.php';

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 
-import { frameContent, type PortalWindow } from './frame-windows';
+import { frameContent, type PortalWindow } from '../reachable-windows';
 import { watchStalls } from './stall-watch';
 
 export type PageLoadEvents = {
