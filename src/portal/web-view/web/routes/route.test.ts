@@ -1,4 +1,8 @@
-import { place, type Placement, type PlacementContext } from './route';
+import {
+  routeOf as place,
+  type Route as Placement,
+  type RouteContext as PlacementContext,
+} from './route';
 import { windowTree } from '../test/windows';
 import type { Target } from './targets';
 

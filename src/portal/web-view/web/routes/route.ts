@@ -7,16 +7,19 @@ import type { Target } from './targets';
 // rules: the portal's own pages in its frames, on the preview's origin;
 // other sites, which the frame cannot show, in a tab of their own; a new
 // window to any of them (or to mail or a telephone) only just after the
-// student pressed something, as the app lets only a touch open them.
+// student pressed something, as the app lets only a touch open them. The
+// policy's decision becomes a route here and nowhere else; follow.ts
+// carries a route out, for a page's script or for a link or form.
 
-export type Placement =
+export type Route =
+  /** Nowhere: the phone drops it. */
   | { action: 'ignore' }
   /** Another site, or http elsewhere: a browser tab of its own. */
   | { action: 'elsewhere'; url: string }
   /** This frame of the portal shows this address; isNative as for Target. */
   | { action: 'frame'; win: PortalWindow; url: string; isNative: boolean };
 
-export type PlacementContext = {
+export type RouteContext = {
   origins: Origins;
   /** The host the app's navigation rules take as the portal's. */
   portalHost: string;
@@ -26,7 +29,8 @@ export type PlacementContext = {
   isUserAction: boolean;
 };
 
-export function place(url: string, target: Target, context: PlacementContext): Placement {
+/** The route of an address that a page asks for, into the window its target names. */
+export function routeOf(url: string, target: Target, context: RouteContext): Route {
   const { origins, portalHost, page, isUserAction } = context;
   const address = toPreview(url, origins);
   const decision =

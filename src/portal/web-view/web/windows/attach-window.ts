@@ -1,18 +1,18 @@
-import { openElsewhere, postElsewhere } from '../routes/elsewhere';
 import { arrivalOf } from '../pages/form-answers';
-import { readable, type PortalWindow } from '../reachable-windows';
-import type { FramesContext } from './window-context';
-import { aimForms, aimLinks } from './links-and-forms';
 import { leavesForOtherSite, replacesInHistory } from '../pages/navigations';
 import { unframe } from '../preview-contract';
+import { readable, type PortalWindow } from '../reachable-windows';
+import { openElsewhere, postElsewhere } from '../routes/elsewhere';
 import { userActionEvents } from '../routes/user-actions';
+import { aimForms, aimLinks } from './links-and-forms';
+import type { WindowContext } from './window-context';
 import { replaceWindowOpen } from './window-open';
 
 /**
  * Takes up a window of the portal's, for its current page: the portal's
  * page in the app's frame, or a frame of the app's origin inside it.
  */
-export function attachWindow(win: PortalWindow, context: FramesContext) {
+export function attachWindow(win: PortalWindow, context: WindowContext) {
   const doc = win.document;
   const isPortalPage = win === context.frame.contentWindow;
   // The frame this page is in (the portal's page has none it can see).

@@ -1,28 +1,13 @@
-import { baseTarget, clickedLink, formAddressing } from '../routes/addressing';
-import { aim, type Aim } from '../routes/aim';
-import { openElsewhere } from '../routes/elsewhere';
-import { setForNow, targetNameFor } from '../routes/for-now';
 import type { PortalWindow } from '../reachable-windows';
-import type { FramesContext } from './window-context';
+import { baseTarget, clickedLink, formAddressing } from '../routes/addressing';
+import { followRoute, type Followed } from '../routes/follow';
+import { setForNow } from '../routes/for-now';
+import type { WindowContext } from './window-context';
 
-type Setters = { address(url: string): void; target(name: string): void };
-
-/** Gives a link or form its aim; false when it may not be followed. */
-function follow(aimed: Aim, from: PortalWindow, set: Setters): boolean {
-  if (aimed.action === 'stop') {
-    return false;
-  }
-  if (aimed.action === 'openElsewhere') {
-    openElsewhere(aimed.url);
-    return false;
-  }
-  if (aimed.address !== undefined) {
-    set.address(aimed.address);
-  }
-  if (aimed.into !== undefined) {
-    set.target(aimed.into === '_blank' ? '_blank' : targetNameFor(aimed.into, from));
-  }
-  return true;
+/** A link or form of `from`, aimed at `url` in the window `targetName` names: its route, given. */
+function aim(url: string, targetName: string, context: WindowContext, followed: Followed): boolean {
+  const target = context.resolveTarget(followed.from, targetName);
+  return followRoute(url, target, context.route(url, target), followed);
 }
 
 /**
@@ -30,17 +15,17 @@ function follow(aimed: Aim, from: PortalWindow, set: Setters): boolean {
  * address or cancel the click; the listener added during the capture runs
  * last in the bubbling.
  */
-export function aimLinks(win: PortalWindow, doc: Document, context: FramesContext) {
+export function aimLinks(win: PortalWindow, doc: Document, context: WindowContext) {
   const decideLink = (event: MouseEvent) => {
     const link = clickedLink(event);
     if (!link) {
       return;
     }
-    const target = context.resolveTarget(win, link.target || baseTarget(doc));
-    const aimed = aim(link.href, target, { canGoElsewhere: false, place: context.place });
-    const isFollowed = follow(aimed, win, {
-      address: (url) => setForNow(link, 'href', url),
-      target: (name) => setForNow(link, 'target', name),
+    const isFollowed = aim(link.href, link.target || baseTarget(doc), context, {
+      from: win,
+      canGoElsewhere: false,
+      setAddress: (url) => setForNow(link, 'href', url),
+      setTarget: (name) => setForNow(link, 'target', name),
     });
     if (!isFollowed) {
       event.preventDefault();
@@ -57,17 +42,30 @@ export function aimLinks(win: PortalWindow, doc: Document, context: FramesContex
  * Forms: aimed again when they are sent, first and after the page's own
  * handlers; form.submit() has no event. A form for another site is sent to
  * a tab of its own, with its fields.
+ *
+ * The app's form script (rules/form-script.ts), which the screen runs in
+ * each page once it has loaded, aims forms too, and sends a post aimed at
+ * a new window itself where the page has the file channel (which
+ * app-window/page-files.ts gives the portal's page). Which of the two is in
+ * charge goes by which looks first:
+ * - a form sent with an event (its button, requestSubmit): this binding.
+ *   Its listeners are the window's first, taken on at the page hook before
+ *   the page's scripts (the page's own handlers may stop the event), so
+ *   the form script finds the form aimed at a frame of the portal's
+ *   already, and leaves it to the browser, which sends it there.
+ * - form.submit(): the form script. Its patch, made later, wraps this one,
+ *   so it sees the page's own aim: a post for a new window on the page's
+ *   origin it sends itself through the file channel, as on the phone; any
+ *   other it aims at its own window and hands on to this patch.
  */
-export function aimForms(win: PortalWindow, context: FramesContext) {
+export function aimForms(win: PortalWindow, context: WindowContext) {
   const send = (form: HTMLFormElement, submitter: HTMLElement | null) => {
     const { url, targetName, address, target } = formAddressing(form, submitter, win);
-    const aimed = aim(url, context.resolveTarget(win, targetName), {
+    return aim(url, targetName, context, {
+      from: win,
       canGoElsewhere: true,
-      place: context.place,
-    });
-    return follow(aimed, win, {
-      address: (value) => setForNow(address.owner, address.attribute, value),
-      target: (name) => setForNow(target.owner, target.attribute, name),
+      setAddress: (value) => setForNow(address.owner, address.attribute, value),
+      setTarget: (name) => setForNow(target.owner, target.attribute, name),
     });
   };
   const onSubmit = (event: SubmitEvent) => {

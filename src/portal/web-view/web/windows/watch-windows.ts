@@ -1,21 +1,21 @@
 import { portalHost } from '../../../addresses';
-import { openElsewhere } from '../routes/elsewhere';
-import { formAnswers } from '../pages/form-answers';
 import type { FileDownloads } from '../app-window/page-files';
-import { attachWindow } from './attach-window';
-import { canGoBack, framesOf, readable, type PortalWindow } from '../reachable-windows';
-import type { FramesContext } from './window-context';
+import { formAnswers } from '../pages/form-answers';
 import { moveForAppWindow } from '../pages/navigations';
-import { newWindowHandles } from './new-window-handles';
-import { place, type Placement } from '../routes/route';
 import {
   holdAppNavigation,
   type NavigationWanted,
   type PageHook,
   type PageHookConfig,
 } from '../preview-contract';
-import { userActions } from '../routes/user-actions';
+import { canGoBack, framesOf, readable, type PortalWindow } from '../reachable-windows';
+import { takeRoute } from '../routes/follow';
+import { routeOf } from '../routes/route';
 import { resolveTarget, type Target } from '../routes/targets';
+import { userActions } from '../routes/user-actions';
+import { attachWindow } from './attach-window';
+import { newWindowHandles } from './new-window-handles';
+import type { WindowContext } from './window-context';
 
 // In a browser the portal's pages are shown in an iframe of the app's own
 // origin, where the preview serves them. On the phone the web view is the
@@ -27,14 +27,14 @@ import { resolveTarget, type Target } from '../routes/targets';
 // (the page hook, preview-contract.js); pages it could not hook are taken
 // up once they load.
 
-export type PortalFramesEvents = {
+export type PortalWindowsEvents = {
   /** The portal's page is being left: the next one is on its way. */
   onLeave(url: string): void;
   /** The files the portal's page hands the student. */
   files: FileDownloads;
 };
 
-export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFramesEvents) {
+export function watchPortalWindows(frame: HTMLIFrameElement, events: PortalWindowsEvents) {
   const previewOrigin = window.location.origin;
   // The school portal's origin, as its pages name it; the page hook says which.
   let portalOrigin = previewOrigin;
@@ -43,22 +43,14 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
   const actions = userActions();
   const portalPage = () => readable(frame.contentWindow);
 
-  const placeAddress = (url: string, target: Target) =>
-    place(url, target, {
+  const route = (url: string, target: Target) =>
+    routeOf(url, target, {
       origins: origins(),
       portalHost,
       page: portalPage(),
       isUserAction: actions.isRecent(),
     });
-  const go = (url: string, target: Target): Placement => {
-    const placement = placeAddress(url, target);
-    if (placement.action === 'elsewhere') {
-      openElsewhere(placement.url);
-    } else if (placement.action === 'frame') {
-      placement.win.location.href = placement.url;
-    }
-    return placement;
-  };
+  const go = (url: string, target: Target) => takeRoute(route(url, target));
   const newWindows = newWindowHandles((url) => go(url, { kind: 'newWindow' }));
   // The frames' history is part of the window's.
   const answers = formAnswers(() => window.history.back());
@@ -69,12 +61,12 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
       attachWindow(win, context);
     }
   };
-  const context: FramesContext = {
+  const context: WindowContext = {
     frame,
     origins,
     userActions: actions,
     resolveTarget: (from, name) => resolveTarget(from, name, portalPage()),
-    place: placeAddress,
+    route,
     go,
     newWindows,
     formAnswers: answers,
@@ -135,4 +127,4 @@ export function watchPortalFrames(frame: HTMLIFrameElement, events: PortalFrames
   };
 }
 
-export type PortalFrames = ReturnType<typeof watchPortalFrames>;
+export type PortalWindows = ReturnType<typeof watchPortalWindows>;

@@ -1,14 +1,14 @@
-import type { FormAnswers } from '../pages/form-answers';
 import type { FileDownloads } from '../app-window/page-files';
+import type { FormAnswers } from '../pages/form-answers';
 import type { PortalWindow } from '../reachable-windows';
-import type { NewWindowHandles } from './new-window-handles';
-import type { Placement } from '../routes/route';
 import type { Origins } from '../routes/preview-address';
-import type { UserActions } from '../routes/user-actions';
+import type { Route } from '../routes/route';
 import type { Target } from '../routes/targets';
+import type { UserActions } from '../routes/user-actions';
+import type { NewWindowHandles } from './new-window-handles';
 
 /** What every window of the portal's that the app takes up shares. */
-export type FramesContext = {
+export type WindowContext = {
   /** The app's frame, which shows the portal's page. */
   frame: HTMLIFrameElement;
   origins(): Origins;
@@ -16,9 +16,9 @@ export type FramesContext = {
   /** The window a target names, from a page's window. */
   resolveTarget(from: PortalWindow, name: string): Target;
   /** Where an address that a page asked for goes. */
-  place(url: string, target: Target): Placement;
+  route(url: string, target: Target): Route;
   /** Sends an address where it goes, for a page's script. */
-  go(url: string, target: Target): Placement;
+  go(url: string, target: Target): Route;
   newWindows: NewWindowHandles;
   /** The frames' pages that answered forms, for the steps back to them. */
   formAnswers: FormAnswers;

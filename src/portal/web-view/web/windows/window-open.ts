@@ -1,13 +1,13 @@
 import type { PortalWindow } from '../reachable-windows';
-import type { FramesContext } from './window-context';
 import { isWebAddress } from '../routes/preview-address';
+import type { WindowContext } from './window-context';
 
 /**
  * A page's window.open: a new window loads in the portal's page, as the
  * phone's web view loads it in itself, and the page still gets a window it
  * can use; a named frame of the portal's, or "_top", loads the address.
  */
-export function replaceWindowOpen(win: PortalWindow, context: FramesContext) {
+export function replaceWindowOpen(win: PortalWindow, context: WindowContext) {
   const open = win.open.bind(win);
   win.open = (url?: string | URL, targetName?: string, features?: string) => {
     const address = url === undefined || url === '' ? '' : new URL(url, win.location.href).href;
@@ -22,7 +22,7 @@ export function replaceWindowOpen(win: PortalWindow, context: FramesContext) {
     if (!isWebAddress(address)) {
       return open(address, targetName, features);
     }
-    const placement = context.go(address, target);
-    return placement.action === 'frame' ? placement.win : null;
+    const route = context.go(address, target);
+    return route.action === 'frame' ? route.win : null;
   };
 }
