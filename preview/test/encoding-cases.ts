@@ -1,6 +1,6 @@
 // Pages and the encoding Chromium decodes each in, in a frame of a UTF-8
 // page of the same origin, as the preview shows the portal: what the
-// preview's own reading must agree with (page-encoding.test.ts), and what
+// preview's own reading must agree with (preview/page-encoding.test.ts), and what
 // the browser tests check against Chromium itself. `undefined`: the page
 // names none, and takes its parent's.
 
