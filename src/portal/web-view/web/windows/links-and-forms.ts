@@ -4,8 +4,13 @@ import { followRoute, type Followed } from '../routes/follow';
 import { setForNow } from '../routes/for-now';
 import type { WindowContext } from './window-context';
 
-/** A link or form of `from`, aimed at `url` in the window `targetName` names: its route, given. */
-function aim(url: string, targetName: string, context: WindowContext, followed: Followed): boolean {
+/** Gives a link or form of `from`, aimed at `url` in the window `targetName` names, its route. */
+function giveRoute(
+  url: string,
+  targetName: string,
+  context: WindowContext,
+  followed: Followed,
+): boolean {
   const target = context.resolveTarget(followed.from, targetName);
   return followRoute(url, target, context.route(url, target), followed);
 }
@@ -21,7 +26,7 @@ export function aimLinks(win: PortalWindow, doc: Document, context: WindowContex
     if (!link) {
       return;
     }
-    const isFollowed = aim(link.href, link.target || baseTarget(doc), context, {
+    const isFollowed = giveRoute(link.href, link.target || baseTarget(doc), context, {
       from: win,
       canGoElsewhere: false,
       setAddress: (url) => setForNow(link, 'href', url),
@@ -61,7 +66,7 @@ export function aimLinks(win: PortalWindow, doc: Document, context: WindowContex
 export function aimForms(win: PortalWindow, context: WindowContext) {
   const send = (form: HTMLFormElement, submitter: HTMLElement | null) => {
     const { url, targetName, address, target } = formAddressing(form, submitter, win);
-    return aim(url, targetName, context, {
+    return giveRoute(url, targetName, context, {
       from: win,
       canGoElsewhere: true,
       setAddress: (value) => setForNow(address.owner, address.attribute, value),
