@@ -43,7 +43,7 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'web',
-      testMatch: [`<rootDir>/${webBinding}/*.test.ts`],
+      testMatch: [`<rootDir>/${webBinding}/**/*.test.ts`],
     },
     {
       ...nodeProject,

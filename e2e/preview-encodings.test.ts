@@ -1,4 +1,4 @@
-import { encodingCases } from '../preview/encoding-cases';
+import { encodingCases } from '../preview/test/encoding-cases';
 import { encodingSniffer } from '../preview/page-encoding';
 import { chromiumForTests } from './support/chromium';
 import { serve, type TestPortal } from './support/serve';

@@ -1,4 +1,4 @@
-import { waitFor } from '../preview/wait-for';
+import { waitFor } from '../preview/test/wait-for';
 import { appForTests, openAt as openAppAt, settledBody, type AppPage } from './support/app';
 import { faultPortal } from './support/fault-portal';
 import { serve } from './support/serve';

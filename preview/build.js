@@ -123,12 +123,14 @@ function filesUnder(root, folder) {
 }
 
 /**
- * Runs `expo export --platform web` into outputDir.
+ * Runs `expo export --platform web` into outputDir. What it prints (its
+ * bundles, the folder it wrote) is kept for its failure: a build that works
+ * is the preview's own business.
  *
- * @param {{ outputDir: string, env: NodeJS.ProcessEnv, quiet: boolean, signal?: AbortSignal }} options
+ * @param {{ outputDir: string, env: NodeJS.ProcessEnv, signal?: AbortSignal }} options
  * @returns {Promise<void>}
  */
-function exportWebApp({ outputDir, env, quiet, signal }) {
+function exportWebApp({ outputDir, env, signal }) {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(signal.reason);
@@ -142,7 +144,7 @@ function exportWebApp({ outputDir, env, quiet, signal }) {
       {
         cwd: projectRoot,
         env,
-        stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
         signal,
       },
     );
@@ -455,7 +457,9 @@ function delay(ms, signal) {
  * built (or waited for, when another preview or test builds it).
  *
  * @param {{ quiet?: boolean, signal?: AbortSignal, cacheDir?: string }} options
- *   signal: stops the build (its Expo command line too), or the wait for it
+ *   quiet: says nothing (else one line when it builds, or waits for
+ *   another preview's build); signal: stops the build (its Expo command
+ *   line too), or the wait for it
  * @returns {Promise<{ dir: string, built: boolean, release: () => void }>}
  *   release: the build is no longer served
  */
@@ -464,7 +468,12 @@ function webBuild({ quiet = false, signal, cacheDir = defaultCacheDir } = {}) {
   return cachedBuild({
     cacheDir,
     key: webBuildKey(projectRoot, env),
-    build: (outputDir, buildSignal) => exportWebApp({ outputDir, env, quiet, signal: buildSignal }),
+    build: (outputDir, buildSignal) => {
+      if (!quiet) {
+        console.log('Building the app (a minute or so, after each change to it) …');
+      }
+      return exportWebApp({ outputDir, env, signal: buildSignal });
+    },
     onWait: quiet
       ? undefined
       : () => console.log('Another preview is building the app; waiting for it …'),

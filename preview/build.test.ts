@@ -101,40 +101,41 @@ describe('the web build’s key', () => {
   });
 });
 
-describe('the cache of web builds', () => {
-  const key = 'a'.repeat(32);
-  let cacheDir: string;
-  let builds: number;
+// The cache's tests: a cache folder of each test's own, and builds that take a while.
+const key = 'a'.repeat(32);
+let cacheDir: string;
+let builds: number;
 
-  beforeEach(() => {
-    cacheDir = join(root, 'cache');
-    builds = 0;
-  });
+beforeEach(() => {
+  cacheDir = join(root, 'cache');
+  builds = 0;
+});
 
-  // A build that takes a while, as expo export does, and leaves a file.
-  const build = (content = 'the app', ms = 300) =>
-    async function (outputDir: string, signal?: AbortSignal) {
-      builds += 1;
-      mkdirSync(join(outputDir, 'deep'), { recursive: true });
-      writeFileSync(join(outputDir, 'index.html'), content);
-      await new Promise((resolve, reject) => {
-        const timer = setTimeout(resolve, ms);
-        signal?.addEventListener('abort', () => {
-          clearTimeout(timer);
-          reject(signal.reason);
-        });
+// A build that takes a while, as expo export does, and leaves a file.
+const build = (content = 'the app', ms = 300) =>
+  async function (outputDir: string, signal?: AbortSignal) {
+    builds += 1;
+    mkdirSync(join(outputDir, 'deep'), { recursive: true });
+    writeFileSync(join(outputDir, 'index.html'), content);
+    await new Promise((resolve, reject) => {
+      const timer = setTimeout(resolve, ms);
+      signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(signal.reason);
       });
-      writeFileSync(join(outputDir, 'deep', 'last.js'), content);
-    };
-
-  const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid as number;
-  const entries = () => readdirSync(cacheDir).sort();
-  const use = async (options: Partial<Parameters<typeof cachedBuild>[0]> = {}) => {
-    const result = await cachedBuild({ cacheDir, key, build: build(), ...options });
-    result.release();
-    return result;
+    });
+    writeFileSync(join(outputDir, 'deep', 'last.js'), content);
   };
 
+const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid as number;
+const entries = () => readdirSync(cacheDir).sort();
+const use = async (options: Partial<Parameters<typeof cachedBuild>[0]> = {}) => {
+  const result = await cachedBuild({ cacheDir, key, build: build(), ...options });
+  result.release();
+  return result;
+};
+
+describe('the cache of web builds', () => {
   it('builds once, then serves that build', async () => {
     const first = await use();
     const second = await use();
@@ -242,7 +243,10 @@ describe('the cache of web builds', () => {
     expect(entries()).toEqual([]);
     expect((await use()).built).toBe(true);
   });
+});
 
+// What the cache keeps, and what it marks as kept.
+describe('the cache of web builds', () => {
   it('removes builds beyond the last three used that are not in use, and what ended builders left', async () => {
     mkdirSync(cacheDir);
     const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);

@@ -1,4 +1,4 @@
-import { encodingCases } from './encoding-cases';
+import { encodingCases } from './test/encoding-cases';
 import { encodingSniffer, resolveEncoding, takesHook } from './page-encoding';
 
 /** What the sniffer tells of a page that arrives in these pieces. */

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 
 import { pageHookScript } from '../src/portal/web-view/web/preview-contract';
-import { encodingCases } from './encoding-cases';
+import { encodingCases } from './test/encoding-cases';
 import { findHookOffset, withPageHook } from './page-hook';
 import type { PortalAnswer } from './server';
 

@@ -7,7 +7,7 @@ import { makeCertificate } from './certificate';
 import { portalCookieHeader, portalSetCookie } from './portal-cookies';
 import { proxyPortal, redirectLocation, replaceOrigin } from './proxy';
 import { close, createPreviewServer, listen } from './server';
-import { waitFor } from './wait-for';
+import { waitFor } from './test/wait-for';
 
 describe('addresses and cookies of the portal', () => {
   const portal = new URL('https://portal.school.test:8443');

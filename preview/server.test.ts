@@ -11,7 +11,7 @@ import { pageHookScript } from '../src/portal/web-view/web/preview-contract';
 import { makeCertificate } from './certificate';
 import { demoPortal } from './demo-portal';
 import { close, createPreviewServer, listen, type PortalAnswer } from './server';
-import { waitFor } from './wait-for';
+import { waitFor } from './test/wait-for';
 
 let root: string;
 let server: ReturnType<typeof createPreviewServer>;

@@ -1,20 +1,20 @@
 import { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { portalHost } from '../addresses';
 import type {
   PortalWebViewComponent,
   PortalWebViewProps,
   WebViewController,
 } from './web-view-controller';
-import { portalHost } from '../addresses';
-import { DownloadNotice, useDownloadNotice } from './web/download-notice';
-import { frameStyle, viewStyle } from './web/frame-styles';
-import { readableWindow } from './web/frame-windows';
-import { watchPageLoads } from './web/page-loads';
-import { watchPortalFrames, type PortalFrames } from './web/portal-frames';
+import { DownloadNotice, useDownloadNotice } from './web/app-window/download-notice';
+import { frameStyle, viewStyle } from './web/app-window/frame-styles';
+import { fileDownloads, newPageToken } from './web/app-window/page-files';
+import { takeFrame } from './web/app-window/take-frame';
+import { watchPageLoads } from './web/pages/page-loads';
 import { pageHookGlobal, type PreviewWindow } from './web/preview-contract';
-import { fileDownloads, newPageToken } from './web/page-files';
+import { readableWindow } from './web/reachable-windows';
 import { runInPage } from './web/run-in-page';
-import { takeFrame } from './web/take-frame';
+import { watchPortalWindows, type PortalWindows } from './web/windows/watch-windows';
 
 /**
  * The portal's web view in a browser: an iframe. A page starts when the
@@ -32,7 +32,7 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
 }: PortalWebViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const framesRef = useRef<PortalFrames>(null);
+  const framesRef = useRef<PortalWindows>(null);
   // Whether a page of ours was shown, so that there is a page to go back to
   // from an error page, whose history cannot be read.
   const hasShownPage = useRef(false);
@@ -89,7 +89,7 @@ export const PortalWebView: PortalWebViewComponent = memo(function PortalWebView
     const { frame, pages, navigations, ...early } = takeFrame(host, startUrl);
     frameRef.current = frame;
     takeBackPresses.current = early.takeBackPresses;
-    const frames = watchPortalFrames(frame, { onLeave: onPageStarted, files });
+    const frames = watchPortalWindows(frame, { onLeave: onPageStarted, files });
     framesRef.current = frames;
     const app = window as PreviewWindow;
     app[pageHookGlobal] = frames.attachPage;

@@ -1,4 +1,4 @@
-import type { PortalWindow } from './frame-windows';
+import type { PortalWindow } from './reachable-windows';
 
 /**
  * Runs a script in the page's global scope, as the web view does. The web
