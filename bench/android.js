@@ -2,12 +2,11 @@
 // The Android JavaScript bundle as a release build ships it, for the app, for
 // a blank Expo app with the same web view and for the bench's reference
 // screen (reference-screen.tsx, built from the app's project as its entry
-// would be): the Gradle build's own two
-// steps, `expo export:embed` (not minified: Hermes optimises) and hermesc
-// with -O -output-source-map, which keeps the debug information out of the
-// bytecode that ships. The blank app is built from this project's own
-// installed packages (its node_modules, linked), so both stand on the same
-// versions and nothing is fetched.
+// would be): the Gradle build's own two steps, `expo export:embed` (not
+// minified: Hermes optimises) and hermesc with -O -output-source-map, which
+// keeps the debug information out of the bytecode that ships. The blank app
+// is built from this project's own installed packages (its node_modules,
+// linked), so all three stand on the same versions and nothing is fetched.
 const { spawnSync } = require('node:child_process');
 const {
   mkdirSync,
