@@ -1,11 +1,12 @@
 // @ts-check
-// The Android JavaScript bundle as a release build ships it, for the app and
-// for a blank Expo app with the same web view: the Gradle build's own two
-// steps, `expo export:embed` (not minified: Hermes optimises) and hermesc
-// with -O -output-source-map, which keeps the debug information out of the
-// bytecode that ships. The blank app is built from this project's own
-// installed packages (its node_modules, linked), so both stand on the same
-// versions and nothing is fetched.
+// The Android JavaScript bundle as a release build ships it, for the app, for
+// a blank Expo app with the same web view and for the bench's reference
+// screen (reference-screen.tsx, built from the app's project as its entry
+// would be): the Gradle build's own two steps, `expo export:embed` (not
+// minified: Hermes optimises) and hermesc with -O -output-source-map, which
+// keeps the debug information out of the bytecode that ships. The blank app
+// is built from this project's own installed packages (its node_modules,
+// linked), so all three stand on the same versions and nothing is fetched.
 const { spawnSync } = require('node:child_process');
 const {
   mkdirSync,
@@ -64,12 +65,13 @@ function filesUnder(dir) {
 }
 
 /**
- * Builds a project's release bundle into `outputDir`.
+ * Builds a project's release bundle, from its entry file, into `outputDir`.
  *
  * @param {string} projectDir
  * @param {string} outputDir
+ * @param {string} [entryFile] relative to the project
  */
-function shippedBundle(projectDir, outputDir) {
+function shippedBundle(projectDir, outputDir, entryFile = 'index.ts') {
   const resources = join(outputDir, 'res');
   mkdirSync(resources, { recursive: true });
   const js = join(outputDir, 'index.android.bundle');
@@ -82,7 +84,7 @@ function shippedBundle(projectDir, outputDir) {
     'false',
     '--reset-cache',
     '--entry-file',
-    'index.ts',
+    entryFile,
     '--bundle-output',
     js,
     '--assets-dest',
@@ -139,10 +141,15 @@ function blankProject() {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** @typedef {ReturnType<typeof shippedBundle>} Bundle */
+
 /**
- * Builds both bundles and hands them to `measure`; their folders go after.
+ * Builds the three bundles and hands them to `measure`; their folders go
+ * after.
  *
- * @param {(bundles: { app: ReturnType<typeof shippedBundle>, blank: ReturnType<typeof shippedBundle> }) => Promise<void> | void} measure
+ * @template T
+ * @param {(bundles: { app: Bundle, blank: Bundle, reference: Bundle }) => Promise<T> | T} measure
+ * @returns {Promise<T>}
  */
 async function withAndroidBundles(measure) {
   const out = mkdtempSync(join(tmpdir(), 'quenlow-bench-android-'));
@@ -150,7 +157,12 @@ async function withAndroidBundles(measure) {
   try {
     const app = shippedBundle(projectRoot, join(out, 'app'));
     const blankBundle = shippedBundle(blank.dir, join(out, 'blank'));
-    await measure({ app, blank: blankBundle });
+    const reference = shippedBundle(
+      projectRoot,
+      join(out, 'reference'),
+      relative(projectRoot, join(__dirname, 'reference-screen.tsx')),
+    );
+    return await measure({ app, blank: blankBundle, reference });
   } finally {
     blank.remove();
     rmSync(out, { recursive: true, force: true });

@@ -212,6 +212,17 @@ function addLinkTo(target, url) {
 }
 
 /**
+ * A press on a link to `url` in a plain tab, as a student follows one.
+ *
+ * @param {Page} page
+ * @param {string} url
+ */
+async function followLinkTo(page, url) {
+  await addLinkTo(page, url);
+  await page.locator('#bench-link').click();
+}
+
+/**
  * Sets a baseline's page up: its script in every frame, and the frames
  * shown in it as they come. `shownIn` waits for the first frame of a page
  * holding `selector` to end, in the given frame, after the last `forget`.
@@ -250,16 +261,28 @@ async function baseline(page) {
   };
 }
 
+/** @typedef {'app' | 'bare' | 'plain'} SideName */
+/** @typedef {{ load: number, shown: number }} Times since the press, ms */
+/** @typedef {(act: () => Promise<unknown>, selector: string) => Promise<Times>} Side */
+/** @typedef {Record<SideName, Times[]>} Sample */
+/** @typedef {Awaited<ReturnType<typeof openTabs>>} Tabs */
+
+// Each side comes first, second and last equally often.
+/** @type {SideName[][]} */
+const orders = [
+  ['app', 'bare', 'plain'],
+  ['bare', 'plain', 'app'],
+  ['plain', 'app', 'bare'],
+];
+
 /**
- * @param {{ rounds: number, latencyMs: number }} options
+ * The preview with the demo portal, each answer `portal.latencyMs` late,
+ * beside the bare frame's page and the long page.
+ *
+ * @param {{ latencyMs: number }} portal
  */
-async function measurePages({ rounds, latencyMs }) {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(chromiumMissing);
-  }
-  const portal = { latencyMs };
-  const preview = await startPreview({
+function benchPreview(portal) {
+  return startPreview({
     port: 0,
     quiet: true,
     async portal(req) {
@@ -274,10 +297,248 @@ async function measurePages({ rounds, latencyMs }) {
       return demoPortal(req);
     },
   });
+}
+
+/**
+ * The app, the bare frame and the plain tab, each opened once on the start
+ * page, and how a step is timed in each. The app's is the browser's very
+ * first visit, which compiles all of the app's code: it is timed apart.
+ *
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {{ url: string, origin: string }} preview
+ */
+async function openTabs(context, preview) {
+  const pageUrl = (/** @type {string} */ name) => `${preview.origin}${base}${name}`;
+  const app = await context.newPage();
+  // From the first moment of the page (its load waits for the portal's start page).
+  await app.goto(preview.url, { waitUntil: 'commit' });
+  const firstVisit = {
+    page:
+      /** @type {number} */ (await app.evaluate(`(${untilVisible})('#greeting')`)) -
+      (await app.evaluate(() => performance.timeOrigin)),
+    loading: /** @type {number} */ (await app.evaluate(firstPaint)),
+  };
+  const bare = await context.newPage();
+  const bareShown = await baseline(bare);
+  await bare.goto(`${preview.origin}${bareFramePath}`);
+  await bareShown.shownIn(() => portalFrame(bare), '#greeting');
+  const plain = await context.newPage();
+  const plainShown = await baseline(plain);
+  await plain.goto(pageUrl('index.php'));
+  await plainShown.shownIn(() => plain.mainFrame(), '#greeting');
+
+  /** @type {Side} */
+  const inApp = async (act, selector) => {
+    await app.bringToFront();
+    await app.evaluate(recordStart);
+    const visible = app.evaluate(`(${untilVisible})(${JSON.stringify(selector)})`);
+    await act();
+    const shownAt = /** @type {number} */ (await visible);
+    const start = await pressedAt(app);
+    return { load: (await loadEventAt(portalFrame(app))) - start, shown: shownAt - start };
+  };
+  /**
+   * @param {Page} page
+   * @param {Awaited<ReturnType<typeof baseline>>} shown
+   * @param {() => Frame} frameOf
+   * @returns {Side}
+   */
+  const inBaseline = (page, shown, frameOf) => async (act, selector) => {
+    await page.bringToFront();
+    await page.evaluate(recordStart);
+    shown.forget();
+    await act();
+    const shownAt = await shown.shownIn(frameOf, selector);
+    const start = await pressedAt(page);
+    return { load: (await loadEventAt(frameOf())) - start, shown: shownAt - start };
+  };
+  /** @type {Record<SideName, Side>} */
+  const sides = {
+    app: inApp,
+    bare: inBaseline(bare, bareShown, () => portalFrame(bare)),
+    plain: inBaseline(plain, plainShown, () => plain.mainFrame()),
+  };
+  return { app, bare, plain, bareShown, plainShown, firstVisit, sides, pageUrl };
+}
+
+/**
+ * One round of steps, from the start page round to it again, each as it is
+ * done in each tab.
+ *
+ * @param {Tabs} tabs
+ * @returns {({ name: string, selector: string } & Record<SideName, () => Promise<unknown>>)[]}
+ */
+function roundOfSteps({ app, bare, plain, pageUrl }) {
+  const frameLink = (/** @type {Page} */ page, /** @type {string} */ name) => () =>
+    page.frameLocator('iframe[title="Portal"]').getByRole('link', { name, exact: true }).click();
+  const plainGoTo = (/** @type {string} */ name) => () => followLinkTo(plain, pageUrl(name));
+  /** @param {string} name */
+  const tap = (name) => ({
+    app: () => app.getByRole('tab', { name }).click(),
+    bare: () => bare.getByRole('button', { name }).click(),
+  });
+  /** @param {string} name */
+  const link = (name) => ({
+    app: frameLink(app, name),
+    bare: frameLink(bare, name),
+    plain: () => plain.getByRole('link', { name, exact: true }).click(),
+  });
+  return [
+    { name: 'tap "Help"', selector: '#help-text', ...tap('Help'), plain: plainGoTo('help.php') },
+    {
+      name: 'tap "Home/Logout"',
+      selector: '#signed-out',
+      ...tap('Home/Logout'),
+      plain: plainGoTo('logout.php'),
+    },
+    { name: 'link "Sign in again"', selector: '#greeting', ...link('Sign in again') },
+    { name: 'link "Timetable"', selector: '#timetable', ...link('Timetable') },
+    {
+      name: 'back',
+      selector: '#greeting',
+      app: () => app.keyboard.press('Escape'),
+      bare: () => bare.keyboard.press('Escape'),
+      plain: () => plain.keyboard.press('Escape'),
+    },
+  ];
+}
+
+/**
+ * The steps' times in each tab, at no latency and at `latencyMs`.
+ *
+ * @param {Tabs} tabs
+ * @param {{ latencyMs: number }} portal
+ * @param {{ rounds: number, latencyMs: number }} options
+ */
+async function measureSteps(tabs, portal, { rounds, latencyMs }) {
+  const steps = roundOfSteps(tabs);
+  /** @type {Record<number, Record<string, Sample>>} */
+  const byLatency = {};
+  for (const latency of [0, latencyMs]) {
+    portal.latencyMs = latency;
+    /** @type {Record<string, Sample>} */
+    const results = {};
+    byLatency[latency] = results;
+    // With the latency, a goal of a few hundredths of a ratio: three times
+    // the pairs, so that its median stays put from one run to the next.
+    const roundsHere = latency === 0 ? rounds : 3 * rounds;
+    for (let round = 0; round < roundsHere; round += 1) {
+      for (const step of steps) {
+        const sample = (results[step.name] ??= { app: [], bare: [], plain: [] });
+        for (const side of orders[round % orders.length]) {
+          sample[side].push(await tabs.sides[side](step[side], step.selector));
+        }
+      }
+    }
+  }
+  return byLatency;
+}
+
+/**
+ * The long page, by a press on a link to it, then back home unmeasured.
+ * Its time hangs on how many times the browser happens to lay the whole
+ * page out while it arrives (each time a fifth of a second here), which
+ * varies by a third from one load to the next in any tab: it takes three
+ * times the rounds for its median to be worth comparing.
+ *
+ * @param {Tabs} tabs
+ * @param {number} rounds
+ */
+async function measureBigPage({ app, bare, plain, bareShown, plainShown, sides, pageUrl }, rounds) {
+  /** @type {Record<SideName, number[]>} */
+  const big = { app: [], bare: [], plain: [] };
+  /** @type {Record<SideName, () => Promise<void>>} */
+  const bigPageIn = {
+    async app() {
+      await addLinkTo(portalFrame(app), pageUrl('big.php'));
+      big.app.push((await sides.app(() => portalFrame(app).click('#bench-link'), '#big')).shown);
+      await app.bringToFront();
+      await portalFrame(app).evaluate((url) => (location.href = url), pageUrl('index.php'));
+      await app.evaluate(`(${untilVisible})('#greeting')`);
+    },
+    async bare() {
+      await addLinkTo(portalFrame(bare), pageUrl('big.php'));
+      big.bare.push((await sides.bare(() => portalFrame(bare).click('#bench-link'), '#big')).shown);
+      await bare.bringToFront();
+      bareShown.forget();
+      await portalFrame(bare).evaluate((url) => (location.href = url), pageUrl('index.php'));
+      await bareShown.shownIn(() => portalFrame(bare), '#greeting');
+    },
+    async plain() {
+      big.plain.push(
+        (await sides.plain(() => followLinkTo(plain, pageUrl('big.php')), '#big')).shown,
+      );
+      plainShown.forget();
+      await plain.goto(pageUrl('index.php'));
+      await plainShown.shownIn(() => plain.mainFrame(), '#greeting');
+    },
+  };
+  for (let round = 0; round < 3 * rounds; round += 1) {
+    for (const side of orders[round % orders.length]) {
+      await bigPageIn[side]();
+    }
+  }
+  return big;
+}
+
+/**
+ * The first frames: the app, the bare frame and the start page in a plain
+ * tab, each in a new tab, in turns.
+ *
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {{ url: string, origin: string }} preview
+ * @param {number} rounds
+ */
+async function measureNewTabs(context, preview, rounds) {
+  /** @type {{ loading: number[], page: number[], bare: number[], plainPaint: number[], plainPage: number[] }} */
+  const first = { loading: [], page: [], bare: [], plainPaint: [], plainPage: [] };
+  /** @type {Record<SideName, (page: Page) => Promise<void>>} */
+  const firstIn = {
+    async app(page) {
+      await page.goto(preview.url, { waitUntil: 'commit' });
+      const visibleAt = /** @type {number} */ (
+        await page.evaluate(`(${untilVisible})('#greeting')`)
+      );
+      first.page.push(visibleAt - (await page.evaluate(() => performance.timeOrigin)));
+      first.loading.push(/** @type {number} */ (await page.evaluate(firstPaint)));
+    },
+    async bare(page) {
+      const shown = await baseline(page);
+      await page.goto(`${preview.origin}${bareFramePath}`, { waitUntil: 'commit' });
+      const shownAt = await shown.shownIn(() => portalFrame(page), '#greeting');
+      first.bare.push(shownAt - (await page.evaluate(() => performance.timeOrigin)));
+    },
+    async plain(page) {
+      const shown = await baseline(page);
+      await page.goto(`${preview.origin}${base}index.php`, { waitUntil: 'commit' });
+      const shownAt = await shown.shownIn(() => page.mainFrame(), '#greeting');
+      first.plainPage.push(shownAt - (await page.evaluate(() => performance.timeOrigin)));
+      first.plainPaint.push(/** @type {number} */ (await page.evaluate(firstPaint)));
+    },
+  };
+  for (let round = 0; round < rounds; round += 1) {
+    for (const side of orders[round % orders.length]) {
+      const page = await context.newPage();
+      await firstIn[side](page);
+      await page.close();
+    }
+  }
+  return first;
+}
+
+/**
+ * @param {{ rounds: number, latencyMs: number }} options
+ */
+async function measurePages({ rounds, latencyMs }) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(chromiumMissing);
+  }
+  const portal = { latencyMs };
+  const preview = await benchPreview(portal);
   const profile = mkdtempSync(join(tmpdir(), 'quenlow-bench-profile-'));
   /** @type {import('playwright-core').BrowserContext | undefined} */
   let context;
-  const pageUrl = (/** @type {string} */ name) => `${preview.origin}${base}${name}`;
   try {
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
@@ -288,211 +549,12 @@ async function measurePages({ rounds, latencyMs }) {
         '--disable-features=BackForwardCache',
       ],
     });
-    // The app, opened once on its start page: the browser's very first visit,
-    // which compiles all of the app's code.
-    const app = await context.newPage();
-    // From the first moment of the page (its load waits for the portal's start page).
-    await app.goto(preview.url, { waitUntil: 'commit' });
-    const firstVisit = {
-      page:
-        /** @type {number} */ (await app.evaluate(`(${untilVisible})('#greeting')`)) -
-        (await app.evaluate(() => performance.timeOrigin)),
-      loading: /** @type {number} */ (await app.evaluate(firstPaint)),
-    };
-    // The bare frame and the plain tab, opened once on the same page.
-    const bare = await context.newPage();
-    const bareShown = await baseline(bare);
-    await bare.goto(`${preview.origin}${bareFramePath}`);
-    await bareShown.shownIn(() => portalFrame(bare), '#greeting');
-    const plain = await context.newPage();
-    const plainShown = await baseline(plain);
-    await plain.goto(pageUrl('index.php'));
-    await plainShown.shownIn(() => plain.mainFrame(), '#greeting');
-
-    /** @typedef {{ load: number, shown: number }} Times since the press, ms */
-    /** @typedef {(act: () => Promise<unknown>, selector: string) => Promise<Times>} Side */
-
-    /** @type {Side} */
-    const inApp = async (act, selector) => {
-      await app.bringToFront();
-      await app.evaluate(recordStart);
-      const visible = app.evaluate(`(${untilVisible})(${JSON.stringify(selector)})`);
-      await act();
-      const shownAt = /** @type {number} */ (await visible);
-      const start = await pressedAt(app);
-      return { load: (await loadEventAt(portalFrame(app))) - start, shown: shownAt - start };
-    };
-    /**
-     * @param {Page} page
-     * @param {Awaited<ReturnType<typeof baseline>>} shown
-     * @param {() => Frame} frameOf
-     * @returns {Side}
-     */
-    const inBaseline = (page, shown, frameOf) => async (act, selector) => {
-      await page.bringToFront();
-      await page.evaluate(recordStart);
-      shown.forget();
-      await act();
-      const shownAt = await shown.shownIn(frameOf, selector);
-      const start = await pressedAt(page);
-      return { load: (await loadEventAt(frameOf())) - start, shown: shownAt - start };
-    };
-    const inBare = inBaseline(bare, bareShown, () => portalFrame(bare));
-    const inPlainTab = inBaseline(plain, plainShown, () => plain.mainFrame());
-
-    const frameLink = (/** @type {Page} */ page, /** @type {string} */ name) => () =>
-      page.frameLocator('iframe[title="Portal"]').getByRole('link', { name, exact: true }).click();
-    const plainGoTo = (/** @type {string} */ name) => async () => {
-      await addLinkTo(plain, pageUrl(name));
-      await plain.locator('#bench-link').click();
-    };
-    /** @param {string} name */
-    const tap = (name) => ({
-      app: () => app.getByRole('tab', { name }).click(),
-      bare: () => bare.getByRole('button', { name }).click(),
-    });
-    // One round walks from the start page round to it again.
-    const steps = [
-      {
-        name: 'tap "Help"',
-        selector: '#help-text',
-        ...tap('Help'),
-        plain: plainGoTo('help.php'),
-      },
-      {
-        name: 'tap "Home/Logout"',
-        selector: '#signed-out',
-        ...tap('Home/Logout'),
-        plain: plainGoTo('logout.php'),
-      },
-      {
-        name: 'link "Sign in again"',
-        selector: '#greeting',
-        app: frameLink(app, 'Sign in again'),
-        bare: frameLink(bare, 'Sign in again'),
-        plain: () => plain.getByRole('link', { name: 'Sign in again', exact: true }).click(),
-      },
-      {
-        name: 'link "Timetable"',
-        selector: '#timetable',
-        app: frameLink(app, 'Timetable'),
-        bare: frameLink(bare, 'Timetable'),
-        plain: () => plain.getByRole('link', { name: 'Timetable', exact: true }).click(),
-      },
-      {
-        name: 'back',
-        selector: '#greeting',
-        app: () => app.keyboard.press('Escape'),
-        bare: () => bare.keyboard.press('Escape'),
-        plain: () => plain.keyboard.press('Escape'),
-      },
-    ];
-    /** @typedef {'app' | 'bare' | 'plain'} SideName */
-    /** @type {Record<SideName, Side>} */
-    const sides = { app: inApp, bare: inBare, plain: inPlainTab };
-    // Each side comes first, second and last equally often.
-    /** @type {SideName[][]} */
-    const orders = [
-      ['app', 'bare', 'plain'],
-      ['bare', 'plain', 'app'],
-      ['plain', 'app', 'bare'],
-    ];
-
-    /** @typedef {Record<SideName, Times[]>} Sample */
-    /** @type {Record<number, Record<string, Sample>>} */
-    const byLatency = {};
-    for (const latency of [0, latencyMs]) {
-      portal.latencyMs = latency;
-      /** @type {Record<string, Sample>} */
-      const results = {};
-      byLatency[latency] = results;
-      // With the latency, a goal of a few hundredths of a ratio: three times
-      // the pairs, so that its median stays put from one run to the next.
-      const roundsHere = latency === 0 ? rounds : 3 * rounds;
-      for (let round = 0; round < roundsHere; round += 1) {
-        for (const step of steps) {
-          const sample = (results[step.name] ??= { app: [], bare: [], plain: [] });
-          for (const side of orders[round % orders.length]) {
-            sample[side].push(await sides[side](step[side], step.selector));
-          }
-        }
-      }
-    }
-
-    // The long page, by a press on a link to it, then back home unmeasured.
-    // Its time hangs on how many times the browser happens to lay the whole
-    // page out while it arrives (each time a fifth of a second here), which
-    // varies by a third from one load to the next in any tab: it takes
-    // three times the rounds for its median to be worth comparing.
+    const tabs = await openTabs(context, preview);
+    const byLatency = await measureSteps(tabs, portal, { rounds, latencyMs });
     portal.latencyMs = latencyMs;
-    /** @type {Record<SideName, number[]>} */
-    const big = { app: [], bare: [], plain: [] };
-    /** @type {Record<SideName, () => Promise<void>>} */
-    const bigPageIn = {
-      async app() {
-        await addLinkTo(portalFrame(app), pageUrl('big.php'));
-        big.app.push((await inApp(() => portalFrame(app).click('#bench-link'), '#big')).shown);
-        await app.bringToFront();
-        await portalFrame(app).evaluate((url) => (location.href = url), pageUrl('index.php'));
-        await app.evaluate(`(${untilVisible})('#greeting')`);
-      },
-      async bare() {
-        await addLinkTo(portalFrame(bare), pageUrl('big.php'));
-        big.bare.push((await inBare(() => portalFrame(bare).click('#bench-link'), '#big')).shown);
-        await bare.bringToFront();
-        bareShown.forget();
-        await portalFrame(bare).evaluate((url) => (location.href = url), pageUrl('index.php'));
-        await bareShown.shownIn(() => portalFrame(bare), '#greeting');
-      },
-      async plain() {
-        big.plain.push((await inPlainTab(plainGoTo('big.php'), '#big')).shown);
-        plainShown.forget();
-        await plain.goto(pageUrl('index.php'));
-        await plainShown.shownIn(() => plain.mainFrame(), '#greeting');
-      },
-    };
-    for (let round = 0; round < 3 * rounds; round += 1) {
-      for (const side of orders[round % orders.length]) {
-        await bigPageIn[side]();
-      }
-    }
-
-    // The first frames: the app, the bare frame and the start page in a
-    // plain tab, each in a new tab, in turns.
-    /** @type {{ loading: number[], page: number[], bare: number[], plainPaint: number[], plainPage: number[] }} */
-    const first = { loading: [], page: [], bare: [], plainPaint: [], plainPage: [] };
-    /** @type {Record<SideName, (page: Page) => Promise<void>>} */
-    const firstIn = {
-      async app(page) {
-        await page.goto(preview.url, { waitUntil: 'commit' });
-        const visibleAt = /** @type {number} */ (
-          await page.evaluate(`(${untilVisible})('#greeting')`)
-        );
-        first.page.push(visibleAt - (await page.evaluate(() => performance.timeOrigin)));
-        first.loading.push(/** @type {number} */ (await page.evaluate(firstPaint)));
-      },
-      async bare(page) {
-        const shown = await baseline(page);
-        await page.goto(`${preview.origin}${bareFramePath}`, { waitUntil: 'commit' });
-        const shownAt = await shown.shownIn(() => portalFrame(page), '#greeting');
-        first.bare.push(shownAt - (await page.evaluate(() => performance.timeOrigin)));
-      },
-      async plain(page) {
-        const shown = await baseline(page);
-        await page.goto(pageUrl('index.php'), { waitUntil: 'commit' });
-        const shownAt = await shown.shownIn(() => page.mainFrame(), '#greeting');
-        first.plainPage.push(shownAt - (await page.evaluate(() => performance.timeOrigin)));
-        first.plainPaint.push(/** @type {number} */ (await page.evaluate(firstPaint)));
-      },
-    };
-    for (let round = 0; round < rounds; round += 1) {
-      for (const side of orders[round % orders.length]) {
-        const page = await context.newPage();
-        await firstIn[side](page);
-        await page.close();
-      }
-    }
-    return { byLatency, big, first, firstVisit };
+    const big = await measureBigPage(tabs, rounds);
+    const first = await measureNewTabs(context, preview, rounds);
+    return { byLatency, big, first, firstVisit: tabs.firstVisit };
   } finally {
     await context?.close();
     await preview.close();

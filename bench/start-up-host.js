@@ -76,8 +76,58 @@ function fabricUIManager(onFirstCommit) {
 }
 
 /**
+ * The runtime's timers for one start, each one kept track of until it has
+ * run or been cleared, so that what a start leaves for later can be
+ * cancelled before the next start: it would run in that one's time.
+ */
+function ownTimers() {
+  /** @type {Map<unknown, (handle: any) => void>} */
+  const pending = new Map();
+  /**
+   * @param {(run: () => void, ...rest: any[]) => any} set
+   * @param {(handle: any) => void} clear
+   * @param {boolean} isRepeated
+   */
+  const tracked = (set, clear, isRepeated) => ({
+    set(/** @type {(...args: unknown[]) => void} */ callback, /** @type {unknown[]} */ ...rest) {
+      const handle = set(
+        (...args) => {
+          if (!isRepeated) pending.delete(handle);
+          callback(...args);
+        },
+        ...rest,
+      );
+      pending.set(handle, clear);
+      return handle;
+    },
+    clear(/** @type {any} */ handle) {
+      pending.delete(handle);
+      clear(handle);
+    },
+  });
+  const timeout = tracked(setTimeout, clearTimeout, false);
+  const interval = tracked(setInterval, clearInterval, true);
+  const immediate = tracked(setImmediate, clearImmediate, false);
+  return {
+    scope: {
+      setTimeout: timeout.set,
+      clearTimeout: timeout.clear,
+      setInterval: interval.set,
+      clearInterval: interval.clear,
+      setImmediate: immediate.set,
+      clearImmediate: immediate.clear,
+    },
+    cancelAll() {
+      pending.forEach((clear, handle) => clear(handle));
+      pending.clear();
+    },
+  };
+}
+
+/**
  * A fresh global scope for one start of a bundle, and what went wrong in it.
- * `firstCommit` settles when the renderer first commits a root.
+ * `firstCommit` settles when the renderer first commits a root;
+ * `cancelPending` clears every timer the start has left.
  */
 function startUpContext() {
   /** @type {(commit: Commit) => void} */
@@ -101,15 +151,12 @@ function startUpContext() {
     // React's updates and setImmediate run as microtasks of the runtime.
     NativeMicrotasksCxx: { queueMicrotask },
   };
+  const timers = ownTimers();
   /** @type {Record<string, any>} */
   const scope = {
     TextEncoder,
     TextDecoder,
-    setTimeout,
-    clearTimeout,
-    setInterval,
-    clearInterval,
-    setImmediate,
+    ...timers.scope,
     queueMicrotask,
     performance,
     console: {
@@ -151,7 +198,13 @@ function startUpContext() {
   scope.globalThis = scope;
   scope.window = scope;
   scope.self = scope;
-  return { context: vm.createContext(scope), scope, problems, firstCommit };
+  return {
+    context: vm.createContext(scope),
+    scope,
+    problems,
+    firstCommit,
+    cancelPending: timers.cancelAll,
+  };
 }
 
 module.exports = { startUpContext };

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useMemo, useReducer, useRef } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { colors } from '../shell/theme';
@@ -7,6 +7,7 @@ import { portalHost, startPageUrl } from './addresses';
 import { BottomBar } from './frame/bottom-bar';
 import { CloseAppContext } from '../shell/close-app-context';
 import { ErrorView } from './frame/error-view';
+import { KeyboardPadding } from './frame/keyboard-padding';
 import { LoadingView } from './frame/loading-view';
 import { goBackOrClose, loadTabPage, tabs } from './frame/navigation';
 import { appPageScript } from './rules/app-page-script';
@@ -69,12 +70,7 @@ export function MyHomePage() {
     <View style={styles.screen}>
       <TitleBar />
       {/* The body shrinks to stay above the on-screen keyboard. */}
-      <KeyboardAvoidingView
-        testID="portal-body"
-        behavior="padding"
-        style={styles.body}
-        {...semantics.body}
-      >
+      <KeyboardPadding testID="portal-body" style={styles.body} {...semantics.body}>
         <View testID="portal-page" style={[styles.body, { marginLeft: left, marginRight: right }]}>
           {/* Always mounted, so that the page and its history outlive the covers. */}
           <View
@@ -92,7 +88,7 @@ export function MyHomePage() {
           {body === 'LoadingView' && <LoadingView />}
           {body === 'ErrorView' && <ErrorView />}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardPadding>
       <BottomBar items={tabs} currentIndex={state.index} onTap={handleTabTap} />
     </View>
   );
