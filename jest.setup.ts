@@ -45,38 +45,44 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   return { __esModule: true, default: appState };
 });
 
-// The web view's secret for its pages' scripts comes from expo-crypto's
-// random bytes: the same ones in every test, so that a test can speak as
-// the app's script in the page (see test-utils.tsx, testPageToken).
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) => new Uint8Array(count).fill(7),
+// The web view's secret for its pages' scripts: the same in every test, so
+// that a test can speak as the app's script in the page (see
+// test-utils.tsx, testPageToken).
+jest.mock('./src/portal/web-view/native/page-token', () => ({
+  newPageToken: () => '07'.repeat(16),
 }));
 
-// The native helpers for files pages hand the student: the file system and
-// the share sheet, faked at the surface the app uses. Tests look at what
-// they were asked and set what they answer; a file's contents are kept as
-// the base64 parts written to it.
-jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
-
-jest.mock('expo-file-system', () => {
-  class Directory {
-    static made: Directory[] = [];
-    uri: string;
-    constructor(parent: { uri: string }, name: string) {
-      this.uri = `${parent.uri}${name}/`;
-      Directory.made.push(this);
-    }
-    create = jest.fn();
-    delete = jest.fn();
-  }
-  class File {
-    static written = new Map<string, string[]>();
-    uri: string;
-    constructor(folder: { uri: string }, name: string) {
-      this.uri = `${folder.uri}${name}`;
-    }
-    create = jest.fn(() => File.written.set(this.uri, []));
-    write = jest.fn((data: string) => File.written.get(this.uri)?.push(data));
-  }
-  return { Directory, File, Paths: { cache: { uri: 'file:///caches/' } } };
+// The temporary files and the share sheet of the files pages hand the
+// student, faked at the surface the app uses (the native modules of the
+// file system and of sharing): each folder made, its files' base64 parts as
+// written, whether it was removed; tests look at them and at what the share
+// sheet was asked (see test-utils.tsx, temporaryFolders).
+type MockFolder = { uri: string; files: Map<string, string[]>; removals: number };
+jest.mock('./src/portal/web-view/native/temporary-files', () => {
+  const folders: MockFolder[] = [];
+  return {
+    folders,
+    temporaryFolder: jest.fn(() => {
+      const folder: MockFolder = {
+        uri: `file:///caches/portal-file-${folders.length + 1}/`,
+        files: new Map(),
+        removals: 0,
+      };
+      folders.push(folder);
+      return {
+        file(name: string) {
+          const parts: string[] = [];
+          folder.files.set(name, parts);
+          return {
+            uri: `${folder.uri}${encodeURIComponent(name)}`,
+            append: (base64: string) => parts.push(base64),
+          };
+        },
+        remove: () => {
+          folder.removals += 1;
+        },
+      };
+    }),
+    shareFile: jest.fn(async () => {}),
+  };
 });

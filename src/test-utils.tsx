@@ -40,8 +40,17 @@ function cancellableEvent<T extends object>(nativeEvent: T) {
   };
 }
 
-/** The web view's secret for its pages' scripts, as jest.setup.ts's random bytes make it. */
+/** The web view's secret for its pages' scripts, as jest.setup.ts makes it. */
 export const testPageToken = '07'.repeat(16);
+
+/** The temporary folders the app made for files, as jest.setup.ts keeps them. */
+export function temporaryFolders(): {
+  uri: string;
+  files: Map<string, string[]>;
+  removals: number;
+}[] {
+  return jest.requireMock('./portal/web-view/native/temporary-files').folders;
+}
 
 /** The library's native view, also while another view covers it. */
 export function webViewHost() {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { shareAsync } from 'expo-sharing';
 import { createRef } from 'react';
 import { Alert, Linking, type AlertButton } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
@@ -15,6 +14,7 @@ import {
 import { helpPageUrl, portalHost, startPageUrl } from '../addresses';
 import { errorText } from '../frame/error-view';
 import { fileRequestScript } from '../rules/file-script';
+import { shareFile } from './native/temporary-files';
 import { PortalWebView } from './portal-web-view';
 import type { WebViewController } from './web-view-controller';
 
@@ -272,7 +272,7 @@ describe('iOS as a phone of its own', () => {
 
 describe('files on iOS', () => {
   const report = `https://${portalHost}/quenlow_schools/report-card.php?term=2`;
-  const shared = () => jest.mocked(shareAsync).mock.calls;
+  const shared = () => jest.mocked(shareFile).mock.calls;
 
   beforeEach(() => {
     jest.restoreAllMocks();
@@ -320,7 +320,7 @@ describe('files on iOS', () => {
 
     expect(shared()).toEqual([
       [
-        expect.stringMatching(/^file:\/\/\/caches\/portal-file-[^/]+\/Report card\.pdf$/),
+        expect.stringMatching(/^file:\/\/\/caches\/portal-file-[^/]+\/Report%20card\.pdf$/),
         { mimeType: 'application/pdf', dialogTitle: 'Report card.pdf' },
       ],
     ]);

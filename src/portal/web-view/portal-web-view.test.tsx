@@ -1,14 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Directory, File } from 'expo-file-system';
-import { shareAsync } from 'expo-sharing';
 import { Alert, Dimensions, Linking, type AlertButton } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 
 import { MyApp } from '../../my-app';
-import { nativeWebView, takeNativeCommands, testPageToken, webViewHost } from '../../test-utils';
+import {
+  nativeWebView,
+  takeNativeCommands,
+  temporaryFolders,
+  testPageToken,
+  webViewHost,
+} from '../../test-utils';
 import { portalHost, startPageUrl } from '../addresses';
 import { errorText } from '../frame/error-view';
 import { partBytes } from '../rules/file-channel';
+import { shareFile } from './native/temporary-files';
 
 const page = `https://${portalHost}/quenlow_schools/index.php`;
 const portalOrigin = `https://${portalHost}`;
@@ -48,13 +53,11 @@ function alerts() {
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
-  (File as unknown as { written: Map<string, string[]> }).written.clear();
+  temporaryFolders().length = 0;
 });
 
 describe('files the portal’s pages send', () => {
-  const written = () => (File as unknown as { written: Map<string, string[]> }).written;
-  const folders = () =>
-    (Directory as unknown as { made: { uri: string; delete: jest.Mock }[] }).made;
+  const folders = temporaryFolders;
 
   function sender(webView: WebView, from = portalOrigin, token = testPageToken) {
     return (fields: object) =>
@@ -81,10 +84,11 @@ describe('files the portal’s pages send', () => {
     await send({ kind: 'part', index: 1, data: 'AAA=' });
     await act(async () => {});
 
-    const [[uri, options]] = jest.mocked(shareAsync).mock.calls;
-    expect(uri).toMatch(/^file:\/\/\/caches\/portal-file-[^/]+\/Schedules1\.pdf$/);
+    const [[uri, options]] = jest.mocked(shareFile).mock.calls;
+    const [folder] = folders();
+    expect(uri).toBe(`${folder.uri}Schedules1.pdf`);
     expect(options).toEqual({ mimeType: 'application/pdf', dialogTitle: 'Schedules1.pdf' });
-    expect(written().get(uri)).toEqual([full, 'AAA=']);
+    expect(folder.files.get('Schedules1.pdf')).toEqual([full, 'AAA=']);
     expect(takeNativeCommands()).toEqual([]);
     expect(shownBody()).toBe('page');
   });
@@ -103,8 +107,8 @@ describe('files the portal’s pages send', () => {
     await send({ kind: 'part', index: 0, data: 'AAAA' });
     await act(async () => {});
 
-    expect(shareAsync).not.toHaveBeenCalled();
-    expect(written().size).toBe(0);
+    expect(shareFile).not.toHaveBeenCalled();
+    expect(folders()).toEqual([]);
     expect(screen.queryByText(/Downloading/)).toBeNull();
   });
 
@@ -138,7 +142,7 @@ describe('files the portal’s pages send', () => {
     }
     await act(async () => {});
 
-    expect(shareAsync).not.toHaveBeenCalled();
+    expect(shareFile).not.toHaveBeenCalled();
     expect(screen.getByText('Schedules1.pdf could not be downloaded.')).toBeOnTheScreen();
   });
 
@@ -155,9 +159,8 @@ describe('files the portal’s pages send', () => {
     const send = sender(webView);
     let closeSheet = () => {};
     jest
-      .mocked(shareAsync)
+      .mocked(shareFile)
       .mockImplementationOnce(() => new Promise<void>((resolve) => (closeSheet = resolve)));
-    folders().length = 0;
 
     await send(start(3, 1));
     await send({ kind: 'part', index: 0, data: 'AAAA' });
@@ -166,10 +169,10 @@ describe('files the portal’s pages send', () => {
     await act(async () => {});
     const [shown, dropped] = folders();
 
-    expect(shareAsync).toHaveBeenCalledTimes(1);
-    expect([shown.delete.mock.calls.length, dropped.delete.mock.calls.length]).toEqual([0, 1]);
+    expect(shareFile).toHaveBeenCalledTimes(1);
+    expect([shown.removals, dropped.removals]).toEqual([0, 1]);
     await act(async () => closeSheet());
-    expect(shown.delete).toHaveBeenCalledTimes(1);
+    expect(shown.removals).toBe(1);
   });
 });
 

@@ -1,6 +1,10 @@
-import type { Directory, File } from 'expo-file-system';
-
 import { fileNotices, partSize, type FileMessage } from '../../rules/file-channel';
+import {
+  shareFile,
+  temporaryFolder,
+  type TemporaryFile,
+  type TemporaryFolder,
+} from './temporary-files';
 
 type Transfer = {
   name: string;
@@ -9,8 +13,8 @@ type Transfer = {
   next: number;
   written: number;
   size?: number;
-  folder?: Directory;
-  file?: File;
+  folder?: TemporaryFolder;
+  file?: TemporaryFile;
   stall?: ReturnType<typeof setTimeout>;
 };
 
@@ -36,7 +40,7 @@ export function createFileReceiver(notify: (text: string) => void) {
     const transfer = transfers.get(id);
     transfers.delete(id);
     clearTimeout(transfer?.stall);
-    transfer?.folder?.delete();
+    transfer?.folder?.remove();
     if (text !== undefined) {
       notify(text);
     }
@@ -52,19 +56,11 @@ export function createFileReceiver(notify: (text: string) => void) {
     if (known.parts !== undefined) {
       return; // started already
     }
-    // Loaded with the first file, not as the app starts.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const fs = require('expo-file-system') as typeof import('expo-file-system');
-    const folder = new fs.Directory(
-      fs.Paths.cache,
-      `portal-file-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
-    );
-    const transfer: Transfer = { ...known, name, type, size, parts, folder };
+    const transfer: Transfer = { ...known, name, type, size, parts };
     transfers.set(id, transfer);
     try {
-      folder.create({ idempotent: true });
-      transfer.file = new fs.File(folder, name);
-      transfer.file.create();
+      transfer.folder = temporaryFolder();
+      transfer.file = transfer.folder.file(name);
     } catch {
       drop(id, failureText(name));
       return;
@@ -84,7 +80,7 @@ export function createFileReceiver(notify: (text: string) => void) {
       return;
     }
     try {
-      transfer.file.write(data, { encoding: 'base64', append: true });
+      transfer.file.append(data);
     } catch {
       drop(id, failureText(transfer.name));
       return;
@@ -107,13 +103,11 @@ export function createFileReceiver(notify: (text: string) => void) {
     clearTimeout(transfer.stall);
     const { file, folder, type, name } = transfer;
     sheets = sheets
-      .then(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const { shareAsync } = require('expo-sharing') as typeof import('expo-sharing');
-        return shareAsync(file.uri, { mimeType: type, dialogTitle: name });
-      })
+      .then(() =>
+        shareFile(file.uri, { mimeType: type ?? 'application/octet-stream', dialogTitle: name }),
+      )
       .catch(() => notify(failureText(name)))
-      .finally(() => folder?.delete());
+      .finally(() => folder?.remove());
   }
 
   return {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { fileNotices, readFileMessage } from '../../rules/file-channel';
@@ -35,8 +35,13 @@ function ownerOf(url: string) {
  */
 export function usePageFiles({ portalHost, token, runScript, handOff }: PageFilesOptions) {
   const { notice, notify } = useFileNotice();
-  const receiver = useMemo(() => createFileReceiver(notify), [notify]);
-  useEffect(() => () => receiver.dispose(), [receiver]);
+  // Made with the first file, not in the app's first frame.
+  const receiverRef = useRef<ReturnType<typeof createFileReceiver>>(undefined);
+  const receiver = useCallback(() => {
+    receiverRef.current ??= createFileReceiver(notify);
+    return receiverRef.current;
+  }, [notify]);
+  useEffect(() => () => receiverRef.current?.dispose(), []);
   // Addresses asked of the page, by id, and the ids by address.
   const requests = useRef(new Map<string, { url: string; timer: ReturnType<typeof setTimeout> }>());
   const nextId = useRef(0);
@@ -61,7 +66,7 @@ export function usePageFiles({ portalHost, token, runScript, handOff }: PageFile
         clearTimeout(request.timer);
         requests.current.delete(message.id);
       }
-      receiver.take(message);
+      receiver().take(message);
     },
     [portalHost, receiver, token],
   );
