@@ -2,8 +2,8 @@
 // What one page showed, as findings: a visit's record, judged by the
 // check's rules (rules.js, accessibility.js), which hold every finding's
 // text.
+const { appPages } = require('../config/app-pages');
 const { accessibilityFindings } = require('./accessibility');
-const { appPages } = require('./portal');
 const rules = require('./rules');
 const { notesOf } = require('./seen');
 

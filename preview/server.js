@@ -8,6 +8,7 @@ const { readFile, stat } = require('node:fs/promises');
 const https = require('node:https');
 const { basename, extname, join, normalize, sep } = require('node:path');
 
+const { portalFolder } = require('../config/app-pages');
 const { downloadChannel } = require('./download-channel');
 const { withEarlyFrame } = require('./early-frame');
 const { headerText, withPageHook } = require('./page-hook');
@@ -350,7 +351,7 @@ function createPreviewServer({
 }) {
   const channel = downloadChannel();
   // The portal's folder, where its service workers may take their scope.
-  const portalScope = (startPath ?? '/quenlow_schools/').replace(/[^/]*$/, '');
+  const portalScope = (startPath ?? portalFolder).replace(/[^/]*$/, '');
   const server = https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
     res.setHeader('Permissions-Policy', permissionsPolicy);
     let pathname;
