@@ -2,6 +2,8 @@
 // What of a portal breaks in the app, what looks different, and what is
 // fine: the check's rules, as plain functions of what it saw. Each finding
 // says what the app does with what the page does.
+const { certificateProblems, unknownIssuer } = require('../preview/tls-errors');
+
 const { decideNavigation, decideNewWindow, httpsOnPortal } =
   require('./app-scripts').navigationPolicy();
 
@@ -66,22 +68,6 @@ function worst(findings) {
 }
 
 const day = 24 * 60 * 60 * 1000;
-
-// Node's reasons for a certificate it does not trust, in words.
-const certificateProblems = /** @type {Record<string, string>} */ ({
-  CERT_HAS_EXPIRED: 'it has expired',
-  CERT_NOT_YET_VALID: 'it is not valid yet',
-  DEPTH_ZERO_SELF_SIGNED_CERT: 'it is self-signed',
-  ERR_TLS_CERT_ALTNAME_INVALID: 'it is not valid for this host',
-});
-
-// The chain the server sends ends in an authority that is not trusted here.
-const unknownIssuer = new Set([
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-]);
 
 /** Whether a host name is this computer's own. */
 const isThisComputer = (/** @type {string} */ hostname) =>
