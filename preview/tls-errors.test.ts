@@ -6,12 +6,16 @@ import {
   unknownIssuer,
 } from './tls-errors';
 
+type Kind = 'unreachable' | 'untrusted' | 'neither';
+const each = (codes: Iterable<string>, kind: Kind) =>
+  [...codes].map((code): [string, Kind] => [code, kind]);
+
 describe('a TLS error', () => {
-  it.each([
-    ...Object.keys(unanswered).map((code) => [code, 'unreachable'] as const),
+  it.each<[string, Kind]>([
+    ...each(Object.keys(unanswered), 'unreachable'),
     ['EPROTO', 'unreachable'],
-    ...Object.keys(certificateProblems).map((code) => [code, 'untrusted'] as const),
-    ...[...unknownIssuer].map((code) => [code, 'untrusted'] as const),
+    ...each(Object.keys(certificateProblems), 'untrusted'),
+    ...each(unknownIssuer, 'untrusted'),
     ['CERT_REVOKED', 'untrusted'],
     ['ERR_SSL_SOMETHING_NEW', 'neither'],
   ])('%s is %s', (code, kind) => {
