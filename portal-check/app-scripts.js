@@ -39,4 +39,7 @@ const pageCleanupScript = () => appModule('page-cleanup-script').pageCleanupScri
 /** @returns {typeof import('../src/portal/rules/navigation-policy')} */
 const navigationPolicy = () => appModule('rules/navigation-policy');
 
-module.exports = { pageCleanupScript, navigationPolicy };
+/** @returns {string} the app's stand-in window, as page-script text (a function) */
+const standInWindowSource = () => appModule('rules/stand-in-window').standInWindowSource;
+
+module.exports = { pageCleanupScript, navigationPolicy, standInWindowSource };
