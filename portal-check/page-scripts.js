@@ -258,6 +258,29 @@ function readDocument() {
       accept: (input.getAttribute('accept') ?? '').slice(0, 80),
       capture: (input.getAttribute('capture') ?? '').slice(0, 20),
     }));
+  // The frames a link or form may aim at by name, as the app's form script
+  // finds them: each frame's own name where it can be read, else its
+  // element's, inside frames of the page's origin too.
+  /** @type {Set<string>} */
+  const frameNames = new Set();
+  const addFrameNames = (/** @type {Window} */ win, /** @type {number} */ depth) => {
+    let elements;
+    try {
+      elements = win.document.querySelectorAll('iframe[name], frame[name]');
+    } catch {
+      return; // another site's frame
+    }
+    elements.forEach((element) => frameNames.add(element.getAttribute('name') ?? ''));
+    for (let i = 0; i < win.frames.length && depth < 5; i += 1) {
+      try {
+        frameNames.add(win.frames[i].name);
+      } catch {
+        // another site's frame: its element's name is there
+      }
+      addFrameNames(win.frames[i], depth + 1);
+    }
+  };
+  addFrameNames(window, 0);
   const viewports = [...document.querySelectorAll('meta[name="viewport" i]')];
   return {
     url: location.href,
@@ -270,6 +293,7 @@ function readDocument() {
     mobi: document.getElementsByClassName('mobi').length,
     mobi1: document.getElementsByClassName('mobi1').length,
     notes: /** @type {Window & CheckGlobals} */ (window).__portalCheck ?? [],
+    frameNames: [...frameNames].slice(0, 200),
   };
 }
 

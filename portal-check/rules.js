@@ -5,8 +5,10 @@
 const phoneFiles = require('../preview/phone-files');
 const { certificateProblems, unknownIssuer } = require('../preview/tls-errors');
 
-const { decideNavigation, decideNewWindow, httpsOnPortal } =
-  require('./app-scripts').navigationPolicy();
+const { navigationPolicy, windowTarget } = require('./app-scripts');
+
+const { decideNavigation, decideNewWindow, httpsOnPortal } = navigationPolicy();
+const { isNewWindowTarget } = windowTarget();
 
 const { androidShows, fileName, iosShows, mediaType } = phoneFiles;
 
@@ -435,17 +437,17 @@ function httpFormFindings(forms, portal) {
  *
  * @param {{ url: string, forms: FormSeen[] }[]} frames
  * @param {Portal} portal
+ * @param {string[]} [frameNames] the names of the page's frames, which a form may aim at
  * @returns {Finding[]}
  */
-function frameFormFindings(frames, portal) {
+function frameFormFindings(frames, portal, frameNames = []) {
   /** @type {Finding[]} */
   const findings = [];
   for (const frame of frames) {
     const isPortalFrame = portal.isOwn(frame.url);
     for (const form of frame.forms) {
       const where = `${formName(form)} inside the frame ${frame.url} sends to ${form.url || frame.url} (${form.method})`;
-      const target = form.target.toLowerCase();
-      const isNewWindow = target !== '' && !['_self', '_parent', '_top'].includes(target);
+      const isNewWindow = isNewWindowTarget(form.target, frameNames);
       const https = /^http:/i.test(form.url) ? httpsOnPortal(form.url, portal.host) : undefined;
       if (isPortalFrame && https) {
         findings.push({
