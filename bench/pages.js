@@ -17,13 +17,10 @@
 // all three. Its profile is a throwaway one on disk, as the preview's own
 // window's is, so that it keeps the code it compiled from the app's script
 // between visits; the very first visits, before it has any, are told apart.
-const { mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
-const { chromium } = require('playwright-core');
+const { rmSync } = require('node:fs');
 
 const { appPageNames, appPages, portalFolder: base } = require('../config/app-pages');
-const { chromiumMissing, findChromium, quietFlags } = require('../preview/chromium');
+const { chromiumPath, launchChromiumProfile, makeProfile } = require('../preview/chromium');
 const { demoPortal } = require('../preview/demo-portal');
 const { htmlAnswer } = require('../preview/html');
 const { startPreview } = require('../preview');
@@ -535,25 +532,18 @@ async function measureNewTabs(context, preview, rounds) {
  * @param {{ rounds: number, latencyMs: number }} options
  */
 async function measurePages({ rounds, latencyMs }) {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(chromiumMissing);
-  }
+  const executablePath = chromiumPath();
   const portal = { latencyMs };
   const preview = await benchPreview(portal);
-  const profile = mkdtempSync(join(tmpdir(), 'quenlow-bench-profile-'));
+  const profile = makeProfile('quenlow-bench-profile-');
   /** @type {import('playwright-core').BrowserContext | undefined} */
   let context;
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      viewport: { width: 412, height: 892 },
-      args: [
-        ...quietFlags,
-        `--ignore-certificate-errors-spki-list=${preview.spkiHash}`,
-        '--disable-features=BackForwardCache',
-      ],
-    });
+    context = await launchChromiumProfile(
+      profile,
+      { executablePath, trustKey: preview.spkiHash, hasBackForwardCache: false },
+      { viewport: { width: 412, height: 892 } },
+    );
     const tabs = await openTabs(context, preview);
     const byLatency = await measureSteps(tabs, portal, { rounds, latencyMs });
     portal.latencyMs = latencyMs;
