@@ -7,6 +7,7 @@ import {
   chromiumMissing,
   findChromium,
   playwrightOptions,
+  quietFlags,
   type ChromiumOptions,
 } from './chromium';
 
@@ -63,14 +64,7 @@ describe('finding a browser', () => {
 });
 
 describe('the flags of each start', () => {
-  const quiet = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-quic',
-  ];
+  const quiet = quietFlags;
   const key = '--ignore-certificate-errors-spki-list=K=';
   it.each<[string, ChromiumOptions, string[]]>([
     [
