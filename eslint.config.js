@@ -19,5 +19,17 @@ module.exports = defineConfig([
     ],
     languageOptions: { globals: globals.node },
   },
+  {
+    // Small functions: a longer one is the sign to cut it by job. Every line
+    // counts, its comments and blank lines too; tests are tables and may run long.
+    files: ['src/**', 'preview/**', 'portal-check/**', 'bench/**'],
+    ignores: ['**/*.test.*', '**/test/**', 'src/test-utils.tsx'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 160, skipBlankLines: false, skipComments: false, IIFEs: true },
+      ],
+    },
+  },
   { ignores: ['dist*/*', 'android/*', 'ios/*', 'test-results/*', 'coverage/*'] },
 ]);

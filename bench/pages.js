@@ -17,12 +17,10 @@
 // all three. Its profile is a throwaway one on disk, as the preview's own
 // window's is, so that it keeps the code it compiled from the app's script
 // between visits; the very first visits, before it has any, are told apart.
-const { mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
-const { chromium } = require('playwright-core');
+const { rmSync } = require('node:fs');
 
-const { chromiumMissing, findChromium, quietFlags } = require('../preview/chromium');
+const { appPageNames, appPages, portalFolder: base } = require('../config/app-pages');
+const { chromiumPath, launchChromiumProfile, makeProfile } = require('../preview/chromium');
 const { demoPortal } = require('../preview/demo-portal');
 const { htmlAnswer } = require('../preview/html');
 const { startPreview } = require('../preview');
@@ -33,7 +31,6 @@ const { startPreview } = require('../preview');
 /** @param {number} ms */
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const base = '/quenlow_schools/';
 const bareFramePath = `${base}bench-bare-frame.html`;
 
 // A portal page of 5 MB with 10,000 marked elements, the first of them the
@@ -48,7 +45,7 @@ function bigPage() {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Big</title></head>
 <body><h1 id="big">A long page</h1>${marked.join('\n')}
-<p><a href="${base}index.php">Home</a></p></body></html>`;
+<p><a href="${appPages.start}">Home</a></p></body></html>`;
 }
 
 // The bare frame: the portal's start page in an iframe the size of the
@@ -66,8 +63,8 @@ nav { display: flex; height: 57px; }
 nav button { flex: 1; }
 </style></head>
 <body><header></header>
-<iframe title="Portal" src="${base}index.php"></iframe>
-<nav><button data-page="help.php">Help</button><button data-page="logout.php">Home/Logout</button></nav>
+<iframe title="Portal" src="${appPages.start}"></iframe>
+<nav><button data-page="${appPageNames.help}">Help</button><button data-page="${appPageNames.logout}">Home/Logout</button></nav>
 <script>
 for (const button of document.querySelectorAll('nav button')) {
   button.addEventListener('click', () => {
@@ -324,7 +321,7 @@ async function openTabs(context, preview) {
   await bareShown.shownIn(() => portalFrame(bare), '#greeting');
   const plain = await context.newPage();
   const plainShown = await baseline(plain);
-  await plain.goto(pageUrl('index.php'));
+  await plain.goto(pageUrl(appPageNames.start));
   await plainShown.shownIn(() => plain.mainFrame(), '#greeting');
 
   /** @type {Side} */
@@ -384,12 +381,17 @@ function roundOfSteps({ app, bare, plain, pageUrl }) {
     plain: () => plain.getByRole('link', { name, exact: true }).click(),
   });
   return [
-    { name: 'tap "Help"', selector: '#help-text', ...tap('Help'), plain: plainGoTo('help.php') },
+    {
+      name: 'tap "Help"',
+      selector: '#help-text',
+      ...tap('Help'),
+      plain: plainGoTo(appPageNames.help),
+    },
     {
       name: 'tap "Home/Logout"',
       selector: '#signed-out',
       ...tap('Home/Logout'),
-      plain: plainGoTo('logout.php'),
+      plain: plainGoTo(appPageNames.logout),
     },
     { name: 'link "Sign in again"', selector: '#greeting', ...link('Sign in again') },
     { name: 'link "Timetable"', selector: '#timetable', ...link('Timetable') },
@@ -453,7 +455,7 @@ async function measureBigPage({ app, bare, plain, bareShown, plainShown, sides, 
       await addLinkTo(portalFrame(app), pageUrl('big.php'));
       big.app.push((await sides.app(() => portalFrame(app).click('#bench-link'), '#big')).shown);
       await app.bringToFront();
-      await portalFrame(app).evaluate((url) => (location.href = url), pageUrl('index.php'));
+      await portalFrame(app).evaluate((url) => (location.href = url), pageUrl(appPageNames.start));
       await app.evaluate(`(${untilVisible})('#greeting')`);
     },
     async bare() {
@@ -461,7 +463,7 @@ async function measureBigPage({ app, bare, plain, bareShown, plainShown, sides, 
       big.bare.push((await sides.bare(() => portalFrame(bare).click('#bench-link'), '#big')).shown);
       await bare.bringToFront();
       bareShown.forget();
-      await portalFrame(bare).evaluate((url) => (location.href = url), pageUrl('index.php'));
+      await portalFrame(bare).evaluate((url) => (location.href = url), pageUrl(appPageNames.start));
       await bareShown.shownIn(() => portalFrame(bare), '#greeting');
     },
     async plain() {
@@ -469,7 +471,7 @@ async function measureBigPage({ app, bare, plain, bareShown, plainShown, sides, 
         (await sides.plain(() => followLinkTo(plain, pageUrl('big.php')), '#big')).shown,
       );
       plainShown.forget();
-      await plain.goto(pageUrl('index.php'));
+      await plain.goto(pageUrl(appPageNames.start));
       await plainShown.shownIn(() => plain.mainFrame(), '#greeting');
     },
   };
@@ -510,7 +512,7 @@ async function measureNewTabs(context, preview, rounds) {
     },
     async plain(page) {
       const shown = await baseline(page);
-      await page.goto(`${preview.origin}${base}index.php`, { waitUntil: 'commit' });
+      await page.goto(`${preview.origin}${appPages.start}`, { waitUntil: 'commit' });
       const shownAt = await shown.shownIn(() => page.mainFrame(), '#greeting');
       first.plainPage.push(shownAt - (await page.evaluate(() => performance.timeOrigin)));
       first.plainPaint.push(/** @type {number} */ (await page.evaluate(firstPaint)));
@@ -530,25 +532,18 @@ async function measureNewTabs(context, preview, rounds) {
  * @param {{ rounds: number, latencyMs: number }} options
  */
 async function measurePages({ rounds, latencyMs }) {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(chromiumMissing);
-  }
+  const executablePath = chromiumPath();
   const portal = { latencyMs };
   const preview = await benchPreview(portal);
-  const profile = mkdtempSync(join(tmpdir(), 'quenlow-bench-profile-'));
+  const profile = makeProfile('quenlow-bench-profile-');
   /** @type {import('playwright-core').BrowserContext | undefined} */
   let context;
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      viewport: { width: 412, height: 892 },
-      args: [
-        ...quietFlags,
-        `--ignore-certificate-errors-spki-list=${preview.spkiHash}`,
-        '--disable-features=BackForwardCache',
-      ],
-    });
+    context = await launchChromiumProfile(
+      profile,
+      { executablePath, trustKey: preview.spkiHash, hasBackForwardCache: false },
+      { viewport: { width: 412, height: 892 } },
+    );
     const tabs = await openTabs(context, preview);
     const byLatency = await measureSteps(tabs, portal, { rounds, latencyMs });
     portal.latencyMs = latencyMs;

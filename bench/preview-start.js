@@ -6,10 +6,9 @@
 const { mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
-const { chromium } = require('playwright-core');
 
 const { webBuild } = require('../preview/build');
-const { chromiumMissing, findChromium, quietFlags } = require('../preview/chromium');
+const { chromiumPath, launchChromium } = require('../preview/chromium');
 const { startPreview } = require('../preview');
 
 /**
@@ -19,10 +18,7 @@ const { startPreview } = require('../preview');
  *   coldBuildMs: one build into a cache of its own, thrown away after
  */
 async function measurePreviewStart({ rounds }) {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(chromiumMissing);
-  }
+  const executablePath = chromiumPath();
   // Made once, before the first round: the rounds are the starts after it.
   (await webBuild({ quiet: true })).release();
 
@@ -32,7 +28,7 @@ async function measurePreviewStart({ rounds }) {
     // The preview's own command opens its window while the server starts.
     const [previewStart, browserStart] = await Promise.allSettled([
       startPreview({ port: 0, quiet: true }),
-      chromium.launch({ executablePath, args: quietFlags }),
+      launchChromium({ executablePath }),
     ]);
     if (previewStart.status === 'rejected' || browserStart.status === 'rejected') {
       // Whichever did start is stopped again.

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { sendHtml } from '../preview/html';
-import { formScript } from '../src/portal/rules/form-script';
+import { formScript, newWindowTargetPart } from '../src/portal/rules/form-script';
+import { windowTargetCases } from '../src/portal/rules/test/window-target-cases';
 import { chromiumForTests } from './support/chromium';
 import { serve, type TestPortal } from './support/serve';
 
@@ -385,5 +386,18 @@ describe('the form script, for forms sent over http to the portal', () => {
     await page.frameLocator('iframe').locator('#sent').waitFor();
 
     expect(sent.map(({ url }) => url)).toEqual([`http://${portal}/quenlow_schools/login.php`]);
+  });
+});
+
+describe('the form script’s rule of new windows', () => {
+  it.each(windowTargetCases)('%s', async (_, target, frames, isNew) => {
+    // The page's frames by their elements' names, of its own origin: their windows bear them too.
+    await page.setContent(frames.map((name) => `<iframe name="${name}"></iframe>`).join(''));
+
+    const isNewWindow = await page.evaluate(
+      `(function () {${newWindowTargetPart}\n  return isNewWindow(${JSON.stringify(target)});\n})()`,
+    );
+
+    expect(isNewWindow).toBe(isNew);
   });
 });

@@ -39,4 +39,10 @@ const pageCleanupScript = () => appModule('page-cleanup-script').pageCleanupScri
 /** @returns {typeof import('../src/portal/rules/navigation-policy')} */
 const navigationPolicy = () => appModule('rules/navigation-policy');
 
-module.exports = { pageCleanupScript, navigationPolicy };
+/** @returns {typeof import('../src/portal/rules/window-target')} */
+const windowTarget = () => appModule('rules/window-target');
+
+/** @returns {string} the app's stand-in window, as page-script text (a function) */
+const standInWindowSource = () => appModule('rules/stand-in-window').standInWindowSource;
+
+module.exports = { pageCleanupScript, navigationPolicy, windowTarget, standInWindowSource };

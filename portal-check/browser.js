@@ -2,9 +2,8 @@
 // The check's browsers: a headless Chromium for the pages, which nothing it
 // loads can keep from ending, and the window a school signs in with.
 const { existsSync, rmSync } = require('node:fs');
-const { chromium } = require('playwright-core');
 
-const { chromiumMissing, findChromium, makeProfile, quietFlags } = require('../preview/chromium');
+const { launchChromium, launchChromiumProfile, makeProfile } = require('../preview/chromium');
 
 /**
  * Resolves with what `promise` gives within `ms`, else with `fallback`; the
@@ -45,51 +44,17 @@ const phone = {
 };
 
 /**
- * How the check starts Chromium. The sandbox stays on, as a portal's pages
- * (or what they embed) may be hostile; only root, whom Chromium refuses
- * with it, runs without (Playwright then adds --no-sandbox itself).
- * Chromium's own popup blocker stays on too: a page's window, opened
- * without a touch, is never made (the page's request for it still shows).
- *
- * @param {{
- *   executablePath: string,
- *   isRoot: boolean,
- *   headless?: boolean,
- *   args?: string[],
- * }} options
- * @returns {import('playwright-core').LaunchOptions}
- */
-function launchOptions({ executablePath, isRoot, headless = true, args = [] }) {
-  return {
-    executablePath,
-    headless,
-    chromiumSandbox: !isRoot,
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-    // A window without the sandbox shows a bar about it; --test-type leaves it out.
-    args: [...quietFlags, ...(isRoot && !headless ? ['--test-type'] : []), ...args],
-  };
-}
-
-const isRoot = () => process.getuid?.() === 0;
-
-function chromiumPath() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(chromiumMissing);
-  }
-  return executablePath;
-}
-
-/**
- * The headless browser for the pages. `close` always ends: when Chromium
- * does not close in time (a page can wedge it), its process is killed.
+ * The headless browser for the pages. Its sandbox stays on, as a portal's
+ * pages (or what they embed) may be hostile, but for root, whom Chromium
+ * refuses with it. Chromium's own popup blocker stays on too: a page's
+ * window, opened without a touch, is never made (the page's request for it
+ * still shows). `close` always ends: when Chromium does not close in time
+ * (a page can wedge it), its process is killed.
  *
  * @param {string[]} args
  */
 async function launchCheckBrowser(args) {
-  const browser = await chromium.launch(
-    launchOptions({ executablePath: chromiumPath(), isRoot: isRoot(), args }),
-  );
+  const browser = await launchChromium({ keepsPopupBlocker: true, args });
   /** @type {number | undefined} */
   let pid;
   try {
@@ -147,17 +112,12 @@ async function openSignInWindow({ url, userAgent, args, headless = false }) {
   /** @type {import('playwright-core').Page} */
   let page;
   try {
-    const options = launchOptions({
-      executablePath: chromiumPath(),
-      isRoot: isRoot(),
+    // The school's window opens what the school asks for, popups too
+    // (a sign-in of the school's own may use one).
+    profileContext = await launchChromiumProfile(profile, {
       headless,
-      args: ['--window-size=420,900', ...args],
-    });
-    profileContext = await chromium.launchPersistentContext(profile, {
-      ...options,
-      // The school's window opens what the school asks for, popups too
-      // (a sign-in of the school's own may use one).
-      ignoreDefaultArgs: [],
+      windowSize: '420,900',
+      args,
     });
     const browser = profileContext.browser();
     if (!browser) {

@@ -5,23 +5,12 @@
 const { createHash, X509Certificate } = require('node:crypto');
 const { checkServerIdentity, connect, rootCertificates } = require('node:tls');
 
+const { isUnreachable } = require('../preview/tls-errors');
+
 /**
  * @typedef {import('./seen').CertificateSeen & { spkiHash?: string }} Inspected
  *   spkiHash: the server's key, as Chromium's --ignore-certificate-errors-spki-list takes it
  */
-
-// Errors of the connection, not of the certificate.
-const unreachable = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ETIMEDOUT',
-  'TIMEOUT',
-  'EPROTO',
-]);
 
 /**
  * Who issued the last certificate of the chain the server sends, as
@@ -115,7 +104,7 @@ function inspectCertificate(portal, { ca, timeoutMs = 15_000 } = {}) {
     );
     socket.on('error', (error) => {
       const code = /** @type {NodeJS.ErrnoException} */ (error).code ?? 'ERROR';
-      done({ isUnreachable: unreachable.has(code), error: { code, message: error.message } });
+      done({ isUnreachable: isUnreachable(code), error: { code, message: error.message } });
     });
     socket.on('secureConnect', () => {
       const peer = socket.getPeerCertificate(true);

@@ -10,6 +10,7 @@
 const { existsSync, statSync, writeFileSync } = require('node:fs');
 const { dirname, resolve } = require('node:path');
 
+const { portalFolder } = require('../config/app-pages');
 const {
   hasDisplay,
   parsePortalOrigin,
@@ -68,7 +69,7 @@ function portalArgument(text) {
     !url.password
   ) {
     throw new Error(
-      `The portal takes an origin: drop the path ${JSON.stringify(path)} and give ${url.origin} (the check adds /quenlow_schools/ itself).`,
+      `The portal takes an origin: drop the path ${JSON.stringify(path)} and give ${url.origin} (the check adds ${portalFolder} itself).`,
     );
   }
   return parsePortalOrigin(text, 'The portal');
@@ -167,7 +168,7 @@ function parseArgs(args, env = process.env) {
     }
     if (!url || url.origin !== portal.origin || !/^\//.test(path)) {
       throw new Error(
-        `--visit takes a path on the portal, such as /quenlow_schools/timetable.php; got ${JSON.stringify(path)}.`,
+        `--visit takes a path on the portal, such as ${portalFolder}timetable.php; got ${JSON.stringify(path)}.`,
       );
     }
     options.visits.push(url.pathname + url.search);

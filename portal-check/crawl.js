@@ -5,7 +5,7 @@
 // it could sign the student out of. The crawl goes to no other host and
 // follows no sign-out link, and keeps to two deadlines: the crawl's, and
 // the run's, whose last part is the logout page's.
-const { appPages } = require('./portal');
+const { appPages } = require('../config/app-pages');
 const rules = require('./rules');
 const { notesOf } = require('./seen');
 

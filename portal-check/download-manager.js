@@ -9,6 +9,7 @@ const http = require('node:http');
 const https = require('node:https');
 const { rootCertificates } = require('node:tls');
 
+const { isAttachment, mediaType } = require('../preview/phone-files');
 const { within } = require('./browser');
 
 /**
@@ -42,8 +43,8 @@ function askOnce(url, { cookie, userAgent, ca, timeoutMs }) {
         const header = (/** @type {string} */ name) => [response.headers[name] ?? ''].flat()[0];
         resolve({
           status: response.statusCode ?? 0,
-          type: header('content-type').split(';')[0].trim().toLowerCase(),
-          isAttachment: /^\s*attachment/i.test(header('content-disposition')),
+          type: mediaType(header('content-type')),
+          isAttachment: isAttachment(header('content-disposition')),
           location: header('location') || undefined,
         });
         // Only the answer's head is needed.

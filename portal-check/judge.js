@@ -2,10 +2,13 @@
 // What one page showed, as findings: a visit's record, judged by the
 // check's rules (rules.js, accessibility.js), which hold every finding's
 // text.
+const { appPages } = require('../config/app-pages');
 const { accessibilityFindings } = require('./accessibility');
-const { appPages } = require('./portal');
+const { windowTarget } = require('./app-scripts');
 const rules = require('./rules');
 const { notesOf } = require('./seen');
+
+const { isNewWindowTarget } = windowTarget();
 
 /** @typedef {import('./portal').Portal} Portal */
 /** @typedef {import('./seen').PageSeen} PageSeen */
@@ -23,7 +26,8 @@ const { notesOf } = require('./seen');
  * @returns {import('./seen').WindowSeen[]}
  */
 function windowsOf(seen, held, portal) {
-  const isNewWindow = (/** @type {string} */ target) => target.toLowerCase() === '_blank';
+  const isNewWindow = (/** @type {string} */ target) =>
+    isNewWindowTarget(target, held.frameNames ?? []);
   const frameSite = (/** @type {string} */ site) => (site === portal.site ? 'the portal' : site);
   return [
     ...notesOf(held, 'window').map((n) => ({
@@ -69,7 +73,7 @@ function pageFindings(seen, held, portal) {
       portal,
     ),
     ...rules.httpFormFindings(held.forms, portal),
-    ...rules.frameFormFindings(seen.frames, portal),
+    ...rules.frameFormFindings(seen.frames, portal, held.frameNames),
     ...rules.mixedContentFindings(seen.mixed),
     ...rules.thirdPartyFindings([
       ...seen.thirdParty,

@@ -5,6 +5,8 @@
 // syntax that a compiler of the tests turns into calls of its helpers
 // (destructured arrays, rest properties, classes).
 
+const { standInWindowSource } = require('./app-scripts');
+
 /** @typedef {import('./seen').Note} Note */
 /** @typedef {import('./seen').DocumentHeld} DocumentHeld */
 
@@ -29,15 +31,23 @@
  */
 
 /**
+ * The app's stand-in for a window that window.open gives a page
+ * (src/portal/rules/stand-in-window.ts): of a document, at an address.
+ *
+ * @typedef {(doc: Document, href: string) => Window} StandInWindow
+ */
+
+/**
  * Runs in every frame before the page's own scripts. It notes what the
  * page asks of the phone (the page itself in `watchTop`, a frame in
  * `watchFrame`), and when its document last changed, for the wait until
  * the page is quiet.
  *
- * @param {(noting: Noting) => void} watchTop
+ * @param {(noting: Noting, standInWindow: StandInWindow) => void} watchTop
  * @param {(noting: Noting) => void} watchFrame
+ * @param {StandInWindow} standInWindow
  */
-function watchPage(watchTop, watchFrame) {
+function watchPage(watchTop, watchFrame, standInWindow) {
   /** @type {Note[]} */
   const notes = [];
   const keys = new Set();
@@ -97,7 +107,11 @@ function watchPage(watchTop, watchFrame) {
     }
   };
   const isTouch = () => Boolean(navigator.userActivation && navigator.userActivation.isActive);
-  (window === window.top ? watchTop : watchFrame)({ note, absolute, isTouch });
+  if (window === window.top) {
+    watchTop({ note, absolute, isTouch }, standInWindow);
+  } else {
+    watchFrame({ note, absolute, isTouch });
+  }
 }
 
 /**
@@ -106,8 +120,9 @@ function watchPage(watchTop, watchFrame) {
  * one is noted.
  *
  * @param {Noting} noting
+ * @param {StandInWindow} standInWindow
  */
-function watchTop({ note, absolute, isTouch }) {
+function watchTop({ note, absolute, isTouch }, standInWindow) {
   /**
    * @param {any} owner
    * @param {string} name
@@ -146,34 +161,7 @@ function watchTop({ note, absolute, isTouch }) {
         return original.apply(this, args);
       };
     }
-    // The members of the app's stand-in (src/portal/rules/window-open-script.ts).
-    const nothing = () => {};
-    /** @type {Record<string, unknown> & { closed: boolean }} */
-    const win = {
-      closed: false,
-      name: '',
-      close() {
-        win.closed = true;
-      },
-      focus: nothing,
-      blur: nothing,
-      print: nothing,
-      stop: nothing,
-      postMessage: nothing,
-      addEventListener: nothing,
-      removeEventListener: nothing,
-      opener: window,
-      location: {
-        href: address || 'about:blank',
-        assign: nothing,
-        replace: nothing,
-        reload: nothing,
-      },
-      document: written,
-    };
-    win.window = win;
-    win.self = win;
-    return /** @type {Window} */ (/** @type {unknown} */ (win));
+    return standInWindow(written, address || 'about:blank');
   };
 }
 
@@ -222,7 +210,7 @@ function watchFrame({ note, absolute, isTouch }) {
 }
 
 /** The page script, as the check's contexts run it in every frame. */
-const watchScript = `(${watchPage})(${watchTop}, ${watchFrame});`;
+const watchScript = `(${watchPage})(${watchTop}, ${watchFrame}, ${standInWindowSource()});`;
 
 /**
  * What a loaded document (the page, or a frame of it) holds.
@@ -270,6 +258,29 @@ function readDocument() {
       accept: (input.getAttribute('accept') ?? '').slice(0, 80),
       capture: (input.getAttribute('capture') ?? '').slice(0, 20),
     }));
+  // The frames a link or form may aim at by name, as the app's form script
+  // finds them: each frame's own name where it can be read, else its
+  // element's, inside frames of the page's origin too.
+  /** @type {Set<string>} */
+  const frameNames = new Set();
+  const addFrameNames = (/** @type {Window} */ win, /** @type {number} */ depth) => {
+    let elements;
+    try {
+      elements = win.document.querySelectorAll('iframe[name], frame[name]');
+    } catch {
+      return; // another site's frame
+    }
+    elements.forEach((element) => frameNames.add(element.getAttribute('name') ?? ''));
+    for (let i = 0; i < win.frames.length && depth < 5; i += 1) {
+      try {
+        frameNames.add(win.frames[i].name);
+      } catch {
+        // another site's frame: its element's name is there
+      }
+      addFrameNames(win.frames[i], depth + 1);
+    }
+  };
+  addFrameNames(window, 0);
   const viewports = [...document.querySelectorAll('meta[name="viewport" i]')];
   return {
     url: location.href,
@@ -282,6 +293,7 @@ function readDocument() {
     mobi: document.getElementsByClassName('mobi').length,
     mobi1: document.getElementsByClassName('mobi1').length,
     notes: /** @type {Window & CheckGlobals} */ (window).__portalCheck ?? [],
+    frameNames: [...frameNames].slice(0, 200),
   };
 }
 

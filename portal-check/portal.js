@@ -34,14 +34,6 @@ const { httpsOnPortal } = navigationPolicy();
  *   (without its fragment), undefined for any other address
  */
 
-// The app's own pages on the portal: it opens the start page and the
-// bottom bar's help page itself, and its logout page ends the session.
-const appPages = {
-  start: '/quenlow_schools/index.php',
-  help: '/quenlow_schools/help.php',
-  logout: '/quenlow_schools/logout.php',
-};
-
 /** A site, as cookies count it: the registrable domain, or the host itself. */
 function siteOf(/** @type {string} */ url) {
   let hostname;
@@ -112,4 +104,4 @@ function portalView(portal) {
   };
 }
 
-module.exports = { portalView, siteOf, appPages };
+module.exports = { portalView, siteOf };

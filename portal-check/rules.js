@@ -2,8 +2,15 @@
 // What of a portal breaks in the app, what looks different, and what is
 // fine: the check's rules, as plain functions of what it saw. Each finding
 // says what the app does with what the page does.
-const { decideNavigation, decideNewWindow, httpsOnPortal } =
-  require('./app-scripts').navigationPolicy();
+const phoneFiles = require('../preview/phone-files');
+const { certificateProblems, unknownIssuer } = require('../preview/tls-errors');
+
+const { navigationPolicy, windowTarget } = require('./app-scripts');
+
+const { decideNavigation, decideNewWindow, httpsOnPortal } = navigationPolicy();
+const { isNewWindowTarget } = windowTarget();
+
+const { androidShows, fileName, iosShows, mediaType } = phoneFiles;
 
 /** @typedef {import('./portal').Portal} Portal */
 /** @typedef {import('./seen').CertificateSeen} CertificateSeen */
@@ -66,22 +73,6 @@ function worst(findings) {
 }
 
 const day = 24 * 60 * 60 * 1000;
-
-// Node's reasons for a certificate it does not trust, in words.
-const certificateProblems = /** @type {Record<string, string>} */ ({
-  CERT_HAS_EXPIRED: 'it has expired',
-  CERT_NOT_YET_VALID: 'it is not valid yet',
-  DEPTH_ZERO_SELF_SIGNED_CERT: 'it is self-signed',
-  ERR_TLS_CERT_ALTNAME_INVALID: 'it is not valid for this host',
-});
-
-// The chain the server sends ends in an authority that is not trusted here.
-const unknownIssuer = new Set([
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-]);
 
 /** Whether a host name is this computer's own. */
 const isThisComputer = (/** @type {string} */ hostname) =>
@@ -446,17 +437,17 @@ function httpFormFindings(forms, portal) {
  *
  * @param {{ url: string, forms: FormSeen[] }[]} frames
  * @param {Portal} portal
+ * @param {string[]} [frameNames] the names of the page's frames, which a form may aim at
  * @returns {Finding[]}
  */
-function frameFormFindings(frames, portal) {
+function frameFormFindings(frames, portal, frameNames = []) {
   /** @type {Finding[]} */
   const findings = [];
   for (const frame of frames) {
     const isPortalFrame = portal.isOwn(frame.url);
     for (const form of frame.forms) {
       const where = `${formName(form)} inside the frame ${frame.url} sends to ${form.url || frame.url} (${form.method})`;
-      const target = form.target.toLowerCase();
-      const isNewWindow = target !== '' && !['_self', '_parent', '_top'].includes(target);
+      const isNewWindow = isNewWindowTarget(form.target, frameNames);
       const https = /^http:/i.test(form.url) ? httpsOnPortal(form.url, portal.host) : undefined;
       if (isPortalFrame && https) {
         findings.push({
@@ -677,40 +668,6 @@ function requestFindings({ permissions, asksForPassword, dialogs }) {
   return findings;
 }
 
-// What Android's web view shows as a page; it hands anything else (a PDF
-// too) to the app's download listener.
-const androidShows =
-  /^(text\/(html|plain|xml|css|javascript)|application\/(xhtml\+xml|xml|json|javascript)|image\/|audio\/|video\/)/i;
-// What WebKit shows in the app's view on an iPhone; the app fetches
-// anything else with the portal's session and hands it to the share sheet.
-const iosShows = /^(application\/pdf|image\/|text\/|application\/(xhtml\+xml|xml))/i;
-
-/**
- * A file's name: the one its answer gives, else the last part of its address.
- *
- * @param {string} url
- * @param {string} disposition
- */
-function fileName(url, disposition) {
-  const encoded = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(disposition)?.[1];
-  if (encoded) {
-    try {
-      return decodeURIComponent(encoded.trim());
-    } catch {
-      // A name that is not encoded as it says: the plain one, if any.
-    }
-  }
-  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(disposition);
-  if (plain) {
-    return (plain[2] ?? plain[1]).trim();
-  }
-  try {
-    return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The file an answer to a document is, if it is one: an attachment, or a
  * type that Android's web view does not show. An answer without a type is
@@ -725,17 +682,17 @@ function fileName(url, disposition) {
 function fileOf(url, status, headers, { isDownload = false } = {}) {
   const header = (/** @type {string} */ name) =>
     headers.find((h) => h.name.toLowerCase() === name)?.value ?? '';
-  const type = header('content-type').split(';')[0].trim().toLowerCase();
+  const type = mediaType(header('content-type'));
   const disposition = header('content-disposition');
-  const isAttachment = /^\s*attachment/i.test(disposition);
-  const isFile = isDownload || isAttachment || (type !== '' && !androidShows.test(type));
+  const isAttachment = phoneFiles.isAttachment(disposition);
+  const isFile = isDownload || isAttachment || (type !== '' && !androidShows(type));
   if (!isFile || status < 200 || status >= 300) {
     return undefined;
   }
   const length = header('content-length');
   return {
     url,
-    name: fileName(url, disposition),
+    name: fileName(disposition, url),
     type,
     size: /^\d+$/.test(length) ? Number(length) : undefined,
     isAttachment,
@@ -766,7 +723,7 @@ function fileFindings(files) {
   return files
     .filter(({ url }) => !seen.has(url) && seen.add(url))
     .map((file) => {
-      const shownOnIos = !file.isAttachment && iosShows.test(file.type);
+      const shownOnIos = !file.isAttachment && iosShows(file.type);
       const what = `${file.name || 'A file'} (${[file.type || 'no type given', file.isAttachment && 'as an attachment', sizeText(file.size)].filter(Boolean).join(', ')})`;
       return {
         verdict: /** @type {Verdict} */ ('listed'),

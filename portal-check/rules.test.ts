@@ -381,6 +381,23 @@ describe('forms with an http action', () => {
     expect(finding).toMatch(text);
     expect(more).toEqual([]);
   });
+
+  it.each([
+    [
+      'a frame of the page',
+      'results',
+      /: it goes as in a browser, inside the frame, on both phones\.$/,
+    ],
+    ['no frame of the page', 'report-window', /^breaks: .*, aimed at a new window: /],
+  ])('inside a frame of another site, aimed at the name of %s', (_, target, text) => {
+    const form = { url: 'https://maps.example/x.php', target, method: 'GET' as const };
+    const findings = frameFormFindings(
+      [{ url: 'https://maps.example/frame.php', forms: [{ ...form, name: 'f', passwords: 0 }] }],
+      portal,
+      ['menu', 'results'],
+    );
+    expect(read(findings)).toEqual([expect.stringMatching(text)]);
+  });
 });
 
 describe('mixed content', () => {

@@ -60,9 +60,12 @@
  *   mobi: number,
  *   mobi1: number,
  *   notes: Note[],
+ *   frameNames?: string[],
  * }} DocumentHeld viewport: the content of its last <meta name="viewport">;
  *   passwordForms: forms with one password field; mobi, mobi1: its
- *   elements of the classes the app's tidy-up hides; notes: what it asked for
+ *   elements of the classes the app's tidy-up hides; notes: what it asked
+ *   for; frameNames: the names of the frames inside it, which a link or
+ *   form may aim at (none known when absent)
  *
  * @typedef {DocumentHeld & { site: string }} FrameHeld site: the frame's, as cookies count it
  */

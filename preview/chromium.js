@@ -1,9 +1,21 @@
 // @ts-check
-// Finding and starting the Chromium-based browser this computer has. The
-// search is the one that chrome-launcher (kept with Lighthouse) and
-// chromium-edge-launcher do on Linux, macOS and Windows; nothing here
-// downloads a browser.
-const { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
+// Finding and starting the Chromium-based browser this computer has, for
+// the preview's window, the portal check, the browser tests and the bench:
+// the finder, the flags (each with why), a profile of the app's window, and
+// the launcher with its options, on its own (the preview's window) or
+// driven by Playwright. The search is the one that chrome-launcher (kept
+// with Lighthouse) and chromium-edge-launcher do on Linux, macOS and
+// Windows; nothing here downloads a browser.
+const { spawn } = require('node:child_process');
+const {
+  accessSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} = require('node:fs');
 const { tmpdir } = require('node:os');
 const { delimiter, join } = require('node:path');
 
@@ -73,24 +85,167 @@ const chromiumMissing =
   'No Chromium, Chrome or Edge found (nor CHROMIUM_PATH, CHROME_PATH or EDGE_PATH): ' +
   'install one (on Debian: apt-get install -y chromium), or set CHROMIUM_PATH to its executable.';
 
-// Keeps Chromium off the network beyond the pages it is sent to: no update
-// checks, sync, first-run pages or QUIC probes.
+/** The browser found, or an error that says how to get one. */
+function chromiumPath() {
+  const path = findChromium();
+  if (!path) {
+    throw new Error(chromiumMissing);
+  }
+  return path;
+}
+
+/**
+ * Why a browser cannot be started, in a few words, or undefined when it can.
+ *
+ * @param {string} path
+ */
+function cannotStart(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile() ? undefined : 'it is not a file';
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    return code === 'ENOENT' ? `there is no such file (${code})` : `it cannot be run (${code})`;
+  }
+}
+
+// Keep Chromium off the network beyond the pages it is sent to.
 const quietFlags = [
+  // No fetches of its own in the background (safe-browsing lists, field trials).
   '--disable-background-networking',
+  // No updates of its components (its certificate lists, its CDM).
   '--disable-component-update',
+  // No sign-in to a Google account's sync.
   '--disable-sync',
+  // No first-run page or dialog.
   '--no-first-run',
+  // No question whether it should be the default browser.
   '--no-default-browser-check',
+  // No QUIC probes: every page goes over TCP, as the preview's server answers.
   '--disable-quic',
 ];
 
+/** Whether this process runs as root, whom Chromium refuses with its sandbox on. */
+const isRoot = () => process.getuid?.() === 0;
+
 /**
- * Chromium will not start as root with its sandbox on; nobody else loses
- * it. Without the sandbox it shows a bar about the flag, which would take
- * a good part of the phone-sized window; --test-type leaves it out.
+ * How a Chromium is started.
+ *
+ * @typedef {{
+ *   headless?: boolean,
+ *   app?: string,
+ *   windowSize?: string,
+ *   userDataDir?: string,
+ *   trustKey?: string,
+ *   keepsPopupBlocker?: boolean,
+ *   hasBackForwardCache?: boolean,
+ *   args?: string[],
+ *   asRoot?: boolean,
+ * }} ChromiumOptions headless: no window (Playwright's launches; true
+ *   unless told); app: the address of an app window, without tabs or an
+ *   address bar; windowSize: "W,H" in points; userDataDir: the profile's
+ *   folder (Playwright's launches take it as an argument instead);
+ *   trustKey: the one server key (base64 SHA-256 of its SPKI) trusted
+ *   besides the usual authorities; keepsPopupBlocker: Chromium's own
+ *   blocker stays on, which Playwright otherwise turns off; hasBackForwardCache:
+ *   false for none; args: more flags; asRoot: for tests, else whether this
+ *   process runs as root
  */
-function sandboxFlags() {
-  return process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
+
+/**
+ * The flags of a start, each for a reason of its own; without the sandbox
+ * (as root), for Playwright's launches Playwright adds --no-sandbox itself.
+ *
+ * @param {ChromiumOptions} options
+ * @returns {string[]}
+ */
+function chromiumFlags({
+  headless = true,
+  app,
+  windowSize,
+  userDataDir,
+  trustKey,
+  hasBackForwardCache = true,
+  args = [],
+  asRoot = isRoot(),
+}) {
+  return [
+    ...(app === undefined ? [] : [`--app=${app}`]),
+    ...(windowSize === undefined ? [] : [`--window-size=${windowSize}`]),
+    ...(userDataDir === undefined ? [] : [`--user-data-dir=${userDataDir}`]),
+    // That key's certificate is trusted, and no other that is not trusted already.
+    ...(trustKey === undefined ? [] : [`--ignore-certificate-errors-spki-list=${trustKey}`]),
+    ...quietFlags,
+    // Without the sandbox a window shows a bar about it, which would take a
+    // good part of a phone-sized window; --test-type leaves it out.
+    ...(asRoot && !headless ? ['--test-type'] : []),
+    // The phone's web view keeps no pages for going back.
+    ...(hasBackForwardCache ? [] : ['--disable-features=BackForwardCache']),
+    ...args,
+  ];
+}
+
+/**
+ * A Chromium on its own, outside Playwright: the preview's window. Its
+ * sandbox stays on but for root, as whom Chromium will not start with it.
+ *
+ * @param {string} executablePath
+ * @param {ChromiumOptions} options
+ * @param {import('node:child_process').SpawnOptions} spawnOptions
+ */
+function spawnChromium(executablePath, options, spawnOptions) {
+  const asRoot = options.asRoot ?? isRoot();
+  return spawn(
+    executablePath,
+    [
+      ...chromiumFlags({ ...options, headless: false, asRoot }),
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
+    spawnOptions,
+  );
+}
+
+/**
+ * Playwright's options for a start: Debian's Chromium (or the one found),
+ * never a download. Its sandbox stays on but for root (Playwright would
+ * turn it off for everyone).
+ *
+ * @param {ChromiumOptions & { executablePath?: string }} options
+ * @returns {import('playwright-core').LaunchOptions}
+ */
+function playwrightOptions({ executablePath = chromiumPath(), ...options }) {
+  const asRoot = options.asRoot ?? isRoot();
+  const headless = options.headless ?? true;
+  return {
+    executablePath,
+    headless,
+    chromiumSandbox: !asRoot,
+    ...(options.keepsPopupBlocker ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
+    args: chromiumFlags({ ...options, headless, asRoot }),
+  };
+}
+
+/**
+ * A Chromium driven by Playwright, with a profile in memory.
+ *
+ * @param {ChromiumOptions & { executablePath?: string }} [options]
+ * @param {import('playwright-core').LaunchOptions} [more] Playwright's own options besides
+ */
+function launchChromium(options = {}, more = {}) {
+  const { chromium } = require('playwright-core');
+  return chromium.launch({ ...playwrightOptions(options), ...more });
+}
+
+/**
+ * A Chromium driven by Playwright, with a profile on disk.
+ *
+ * @param {string} profile its folder (such as makeProfile's)
+ * @param {ChromiumOptions & { executablePath?: string }} [options]
+ * @param {import('playwright-core').BrowserContextOptions} [context] the profile's context's options
+ */
+function launchChromiumProfile(profile, options = {}, context = {}) {
+  const { chromium } = require('playwright-core');
+  return chromium.launchPersistentContext(profile, { ...playwrightOptions(options), ...context });
 }
 
 /**
@@ -121,4 +276,16 @@ function makeProfile(prefix, preferences = {}) {
   return profile;
 }
 
-module.exports = { findChromium, chromiumMissing, quietFlags, sandboxFlags, makeProfile };
+module.exports = {
+  findChromium,
+  chromiumMissing,
+  chromiumPath,
+  cannotStart,
+  quietFlags,
+  chromiumFlags,
+  makeProfile,
+  spawnChromium,
+  playwrightOptions,
+  launchChromium,
+  launchChromiumProfile,
+};

@@ -2,7 +2,14 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { chromiumMissing, findChromium } from './chromium';
+import {
+  chromiumFlags,
+  chromiumMissing,
+  findChromium,
+  playwrightOptions,
+  quietFlags,
+  type ChromiumOptions,
+} from './chromium';
 
 let dir: string;
 
@@ -53,5 +60,54 @@ describe('finding a browser', () => {
   it('says what it looked for and the two ways out when it finds nothing', () => {
     expect(chromiumMissing).toMatch(/^No Chromium, Chrome or Edge found .*CHROME_PATH.*EDGE_PATH/);
     expect(chromiumMissing).toMatch(/install one .*, or set CHROMIUM_PATH to its executable\.$/);
+  });
+});
+
+describe('the flags of each start', () => {
+  const quiet = quietFlags;
+  const key = '--ignore-certificate-errors-spki-list=K=';
+  it.each<[string, ChromiumOptions, string[]]>([
+    [
+      'the preview’s window',
+      {
+        headless: false,
+        app: 'https://a.localhost/',
+        windowSize: '412,892',
+        userDataDir: '/p',
+        trustKey: 'K=',
+      },
+      ['--app=https://a.localhost/', '--window-size=412,892', '--user-data-dir=/p', key, ...quiet],
+    ],
+    [
+      'the check’s pages',
+      { args: ['--host-resolver-rules=X'] },
+      [...quiet, '--host-resolver-rules=X'],
+    ],
+    [
+      'the sign-in window',
+      { headless: false, windowSize: '420,900' },
+      ['--window-size=420,900', ...quiet],
+    ],
+    ['the browser tests', { trustKey: 'K=' }, [key, ...quiet]],
+    [
+      'the bench’s pages',
+      { trustKey: 'K=', hasBackForwardCache: false },
+      [key, ...quiet, '--disable-features=BackForwardCache'],
+    ],
+  ])('%s', (_, options, flags) => {
+    expect(chromiumFlags({ ...options, asRoot: false })).toEqual(flags);
+    // As root, a window leaves out the bar about its sandbox; a headless browser has none.
+    const asRoot = chromiumFlags({ ...options, asRoot: true });
+    expect(asRoot).toEqual(options.headless === false ? [...flags, '--test-type'] : flags);
+  });
+
+  it('keeps the sandbox on but for root, and the popup blocker where asked', () => {
+    const options = (more: ChromiumOptions) => playwrightOptions({ executablePath: '/c', ...more });
+    expect(options({ asRoot: false })).toMatchObject({ chromiumSandbox: true, headless: true });
+    expect(options({ asRoot: true }).chromiumSandbox).toBe(false);
+    expect(options({}).ignoreDefaultArgs).toBeUndefined();
+    expect(options({ keepsPopupBlocker: true }).ignoreDefaultArgs).toEqual([
+      '--disable-popup-blocking',
+    ]);
   });
 });

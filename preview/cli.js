@@ -4,15 +4,15 @@
 //
 // Builds the app's web target, serves it with the portal over HTTPS on
 // 127.0.0.1 and opens it in a phone-sized Chromium window.
-const { spawn, spawnSync } = require('node:child_process');
-const { accessSync, constants, rmSync, statSync } = require('node:fs');
+const { spawnSync } = require('node:child_process');
+const { rmSync } = require('node:fs');
 
 const {
+  cannotStart,
   chromiumMissing,
   findChromium,
   makeProfile,
-  quietFlags,
-  sandboxFlags,
+  spawnChromium,
 } = require('./chromium');
 const { startPreview } = require('./index');
 const { hasDisplay, parsePortalOrigin, readArgs, readCertificateFile } = require('./command-line');
@@ -80,21 +80,6 @@ function parseArgs(args) {
 const isWindows = process.platform === 'win32';
 
 /**
- * Why a browser cannot be started, in a few words, or undefined when it can.
- *
- * @param {string} path
- */
-function cannotStart(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile() ? undefined : 'it is not a file';
-  } catch (error) {
-    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
-    return code === 'ENOENT' ? `there is no such file (${code})` : `it cannot be run (${code})`;
-  }
-}
-
-/**
  * What Chromium said of its failure: the line about the display when there
  * is one, else its last line, without its process and source prefix.
  *
@@ -121,16 +106,9 @@ function browserReason(output) {
  */
 function openAppWindow(chromium, url, spkiHash, { hasAskedForApp, onEnd }) {
   const profile = makeProfile('quenlow-preview-profile-');
-  const child = spawn(
+  const child = spawnChromium(
     chromium,
-    [
-      `--app=${url}`,
-      '--window-size=412,892',
-      `--user-data-dir=${profile}`,
-      `--ignore-certificate-errors-spki-list=${spkiHash}`,
-      ...quietFlags,
-      ...sandboxFlags(),
-    ],
+    { app: url, windowSize: '412,892', userDataDir: profile, trustKey: spkiHash },
     // A process group of its own, so that closing ends all of Chromium's processes.
     { stdio: ['ignore', 'ignore', 'pipe'], detached: !isWindows },
   );

@@ -4,6 +4,8 @@
 // origin and a school's own certificate authority.
 const { readFileSync } = require('node:fs');
 
+const { portalFolder } = require('../config/app-pages');
+
 /**
  * @typedef {{
  *   arg: string,
@@ -75,7 +77,7 @@ function parsePortalOrigin(text, what = '--portal') {
   if (isWeb && !isOrigin && url.username === '' && url.password === '') {
     const what = url.pathname === '/' ? 'what follows the host' : 'the path';
     throw new Error(
-      `${problem}: drop ${what}, as in ${url.origin} (the app adds /quenlow_schools/ itself).`,
+      `${problem}: drop ${what}, as in ${url.origin} (the app adds ${portalFolder} itself).`,
     );
   }
   if (!isOrigin || !isWeb) {

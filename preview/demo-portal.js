@@ -6,9 +6,8 @@
 // authentication, a failing image and a page that changes its address by
 // script.
 
+const { appPageNames, portalFolder: base } = require('../config/app-pages');
 const { escapeHtml, htmlAnswer, htmlPage } = require('./html');
-
-const base = '/quenlow_schools/';
 
 const style = `
 <style>
@@ -40,7 +39,7 @@ ${body}
 }
 
 const links = `<nav>
-  <a href="${base}index.php">Home</a>
+  <a href="${base}${appPageNames.start}">Home</a>
   <a href="${base}timetable.php">Timetable</a>
   <a href="${base}contact.php">Contact the office</a>
   <a href="${base}gallery.php">Photo gallery</a>
@@ -51,7 +50,7 @@ const links = `<nav>
 
 /** @type {Record<string, (url: URL) => { status: number, body: string, headers?: Record<string, string> }>} */
 const pages = {
-  'index.php': () => ({
+  [appPageNames.start]: () => ({
     status: 200,
     body: page(
       'Welcome to the student portal',
@@ -60,7 +59,7 @@ const pages = {
 ${links}`,
     ),
   }),
-  'help.php': () => ({
+  [appPageNames.help]: () => ({
     status: 200,
     body: page(
       'Help',
@@ -69,11 +68,11 @@ ${links}`,
 ${links}`,
     ),
   }),
-  'logout.php': () => ({
+  [appPageNames.logout]: () => ({
     status: 200,
     body: page(
       'You are signed out',
-      `<p id="signed-out">Thank you for visiting. <a href="${base}index.php">Sign in again</a>.</p>`,
+      `<p id="signed-out">Thank you for visiting. <a href="${base}${appPageNames.start}">Sign in again</a>.</p>`,
     ),
   }),
   'timetable.php': () => ({

@@ -5,6 +5,7 @@ const { randomBytes } = require('node:crypto');
 const { writeFileSync } = require('node:fs');
 const { resolve } = require('node:path');
 
+const { appPages } = require('../config/app-pages');
 const { webBuild } = require('./build');
 const { makeCertificate } = require('./certificate');
 const { demoPortal } = require('./demo-portal');
@@ -91,8 +92,8 @@ async function startPreview({
     host: () => host,
     // The demo portal sets no cookies: the portal check may reach it at 127.0.0.1.
     portalOnAnyHost: !(portal instanceof URL),
-    // The app's start page (src/portal/addresses.ts), on the preview's own origin.
-    startPath: '/quenlow_schools/index.php',
+    // The app's start page, on the preview's own origin.
+    startPath: appPages.start,
     tls,
     onAppAsked,
   });

@@ -15,6 +15,7 @@ const { Tokenizer, TokenizerMode } = require('parse5');
 
 const { pageHookScript } = require('../src/portal/web-view/web/preview-contract');
 const { encodingSniffer, takesHook } = require('./page-encoding');
+const { isAttachment } = require('./phone-files');
 const { hookAllowance } = require('./script-policy');
 
 /**
@@ -351,7 +352,7 @@ function withPageHook(answer, portalOrigin, destination) {
   const allowance = hookAllowance(headerValues(answer.headers, 'content-security-policy'));
   if (
     !isForPage(destination) ||
-    /^\s*attachment/i.test(headerText(answer.headers, 'content-disposition')) ||
+    isAttachment(headerText(answer.headers, 'content-disposition')) ||
     !allowance ||
     answer.body === undefined ||
     (encoding !== '' && !decoder)

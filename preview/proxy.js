@@ -9,6 +9,7 @@ const tls = require('node:tls');
 const { rootCertificates } = tls;
 
 const { portalCookieHeader, portalSetCookie } = require('./portal-cookies');
+const { isUntrusted, unanswered } = require('./tls-errors');
 
 const hopByHop = new Set([
   'connection',
@@ -181,21 +182,6 @@ function answerHeaders(incoming, upstream, previewOrigin) {
   return headers;
 }
 
-// The error codes of a certificate that Node does not trust.
-const certificateProblems = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|LEAF_SIGNATURE/;
-
-// Why a portal did not answer, as the preview's user can act on it.
-/** @type {Record<string, string>} */
-const unanswered = {
-  ECONNREFUSED: 'the connection was refused',
-  ENOTFOUND: 'there is no such host',
-  EAI_AGAIN: 'its name could not be looked up',
-  ETIMEDOUT: 'it timed out',
-  ECONNRESET: 'it dropped the connection',
-  EHOSTUNREACH: 'the host cannot be reached',
-  ENETUNREACH: 'the network cannot be reached',
-};
-
 /**
  * @param {URL} upstream the portal's origin
  * @param {{
@@ -223,7 +209,7 @@ function proxyPortal(upstream, { previewOrigin, timeoutMs = 30_000, ca, onProble
       return; // said already, or the browser went away
     }
     told.add(code);
-    if (certificateProblems.test(code)) {
+    if (isUntrusted(code)) {
       onProblem(
         `The portal's certificate is not trusted for ${upstream.hostname}: ${error.message} (${code}). ` +
           'If the school has a certificate authority of its own, start the preview with ' +

@@ -8,9 +8,11 @@ const { readFile, stat } = require('node:fs/promises');
 const https = require('node:https');
 const { basename, extname, join, normalize, sep } = require('node:path');
 
+const { portalFolder } = require('../config/app-pages');
 const { downloadChannel } = require('./download-channel');
 const { withEarlyFrame } = require('./early-frame');
 const { headerText, withPageHook } = require('./page-hook');
+const { isAttachment, isPageDestination, isPdf, savedFileName } = require('./phone-files');
 const { withWorkerScope } = require('./service-worker-scope');
 const { eventsPath } = require('../src/portal/web-view/web/preview-contract');
 
@@ -95,11 +97,8 @@ const permissionsPolicy = 'geolocation=(), camera=(), microphone=()';
  * @returns {PortalAnswer}
  */
 function withPdfDownloaded(req, answer) {
-  const isPdf = headerText(answer.headers, 'content-type')
-    .toLowerCase()
-    .startsWith('application/pdf');
   const destination = String(req.headers['sec-fetch-dest'] ?? '');
-  if (!isPdf || !['document', 'iframe', 'frame'].includes(destination)) {
+  if (!isPdf(headerText(answer.headers, 'content-type')) || !isPageDestination(destination)) {
     return answer;
   }
   const disposition = headerText(answer.headers, 'content-disposition');
@@ -111,38 +110,12 @@ function withPdfDownloaded(req, answer) {
       ([header]) => header.toLowerCase() !== 'content-disposition',
     ),
   );
-  headers['content-disposition'] = /^\s*attachment/i.test(disposition)
+  headers['content-disposition'] = isAttachment(disposition)
     ? disposition
     : /filename/i.test(disposition)
       ? disposition.replace(/^\s*inline\s*;?/i, 'attachment;')
       : `attachment; filename="${name.replace(/["\\]/g, '')}"`;
   return { ...answer, headers };
-}
-
-/**
- * The name a file is saved under, as Android's download manager names it:
- * the answer's, else the address's last part.
- *
- * @param {string} disposition
- * @param {string} url the request's path and query
- */
-function fileName(disposition, url) {
-  const extended = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(disposition)?.[1];
-  const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]+))/i.exec(disposition);
-  const decode = (/** @type {string} */ text) => {
-    try {
-      return decodeURIComponent(text);
-    } catch {
-      return text;
-    }
-  };
-  const named = extended
-    ? decode(extended.trim())
-    : plain
-      ? (plain[1]?.replace(/\\(.)/g, '$1') ?? plain[2].trim())
-      : decode(basename(new URL(url, 'https://preview.invalid').pathname));
-  // As the web view library does: characters no file name may hold become "_".
-  return named.replace(/[/\\?%*:|"<>\x00-\x1f]/g, '_') || 'downloadfile';
 }
 
 /**
@@ -155,13 +128,12 @@ function fileName(disposition, url) {
 function downloadOf(req, answer) {
   const destination = String(req.headers['sec-fetch-dest'] ?? '');
   const isNavigation =
-    ['document', 'iframe', 'frame'].includes(destination) ||
-    req.headers['sec-fetch-mode'] === 'navigate';
+    isPageDestination(destination) || req.headers['sec-fetch-mode'] === 'navigate';
   const disposition = headerText(answer.headers, 'content-disposition');
   const isFile =
     answer.status >= 200 && answer.status < 300 && answer.status !== 204 && answer.status !== 205;
-  return isNavigation && isFile && /^\s*attachment/i.test(disposition)
-    ? fileName(disposition, req.url ?? '/')
+  return isNavigation && isFile && isAttachment(disposition)
+    ? savedFileName(disposition, req.url ?? '/')
     : undefined;
 }
 
@@ -350,7 +322,7 @@ function createPreviewServer({
 }) {
   const channel = downloadChannel();
   // The portal's folder, where its service workers may take their scope.
-  const portalScope = (startPath ?? '/quenlow_schools/').replace(/[^/]*$/, '');
+  const portalScope = (startPath ?? portalFolder).replace(/[^/]*$/, '');
   const server = https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
     res.setHeader('Permissions-Policy', permissionsPolicy);
     let pathname;

@@ -1,29 +1,14 @@
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type LaunchOptions,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, LaunchOptions, Page } from 'playwright-core';
 
-import { chromiumMissing, findChromium, quietFlags } from '../../preview/chromium';
+import { launchChromium as launch } from '../../preview/chromium';
 
 /**
- * Debian's Chromium (or CHROMIUM_PATH), driven by Playwright; never a
- * download. Its sandbox stays on, but for root, as whom Chromium cannot
- * start with it (Playwright would turn it off for everyone).
+ * Debian's Chromium (or CHROMIUM_PATH), driven by Playwright, as the
+ * preview's launcher starts it: never a download, its sandbox on but for
+ * root; `args` are more flags, the rest Playwright's own options.
  */
-export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(chromiumMissing);
-  }
-  return chromium.launch({
-    executablePath,
-    chromiumSandbox: process.getuid?.() !== 0,
-    ...options,
-    args: [...quietFlags, ...(options.args ?? [])],
-  });
+export async function launchChromium({ args, ...options }: LaunchOptions = {}): Promise<Browser> {
+  return launch({ args }, options);
 }
 
 /**

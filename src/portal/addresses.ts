@@ -1,3 +1,4 @@
+import { appPages, portalFolder } from '../../config/app-pages';
 import { defaultPortalHost } from '../../config/portal-host';
 import { hostSetting } from './host-setting';
 
@@ -7,10 +8,11 @@ import { hostSetting } from './host-setting';
 // addresses it is pasted into mean.
 export const portalHost: string = readPortalHost(hostSetting);
 
-export const portalBaseUrl = `https://${portalHost}/quenlow_schools/`;
-export const startPageUrl = `${portalBaseUrl}index.php`;
-export const helpPageUrl = `${portalBaseUrl}help.php`;
-export const logoutPageUrl = `${portalBaseUrl}logout.php`;
+const portalOrigin = `https://${portalHost}`;
+export const portalBaseUrl = `${portalOrigin}${portalFolder}`;
+export const startPageUrl = `${portalOrigin}${appPages.start}`;
+export const helpPageUrl = `${portalOrigin}${appPages.help}`;
+export const logoutPageUrl = `${portalOrigin}${appPages.logout}`;
 
 function readPortalHost(value: unknown): string {
   if (value === undefined) {

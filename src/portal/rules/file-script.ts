@@ -74,7 +74,8 @@ const answersPart = `
   }
 
   // The name in a Content-Disposition header (filename* first), else the
-  // last part of the address.
+  // last part of the address: the reading of preview/phone-files.js
+  // (fileName), which the preview and the portal check name files by.
   function nameOf(disposition, url) {
     var extended = /filename\\*\\s*=\\s*[^']*'[^']*'([^;]+)/i.exec(disposition);
     if (extended) {

@@ -1,7 +1,11 @@
 import { pageCleanupScript } from '../page-cleanup-script';
 
-// Where a form goes as the page aimed it, and the app's aim while it is sent.
-const aimingPart = `
+// Whether a target is a new window: isNewWindowTarget (window-target.ts),
+// written again in the page's JavaScript, since the app's own functions
+// keep no source on the phone (Hermes) to send to a page. The frames' names
+// are those of every frame of the page, read where the frame can be read,
+// else from its element. Tested against the same cases as the function.
+export const newWindowTargetPart = `
   function hasFrameNamed(win, name) {
     for (var i = 0; i < win.frames.length; i += 1) {
       var frame = win.frames[i];
@@ -28,7 +32,10 @@ const aimingPart = `
       return false;
     }
     return keyword === '_blank' || !hasFrameNamed(window.top, target);
-  }
+  }`;
+
+// Where a form goes as the page aimed it, and the app's aim while it is sent.
+const aimingPart = `${newWindowTargetPart}
 
   // The https address for an http one on the portal's host (with no port,
   // 80 or the portal's own), as the app's navigation rule has it.

@@ -1,3 +1,4 @@
+import { isNewWindowTarget } from '../../../rules/window-target';
 import { framesOf, readable, type PortalWindow } from '../reachable-windows';
 
 // On the phone the portal's page is the top window; in the browser the
@@ -34,12 +35,9 @@ export function resolveTarget(
     const parent = readable(from.parent);
     return parent ? { kind: 'window', win: parent, isNative: true } : newWindow;
   }
-  if (keyword !== '_blank' && page) {
-    for (const win of framesOf(page)) {
-      if (win.name === name) {
-        return { kind: 'window', win, isNative: true };
-      }
-    }
-  }
-  return newWindow;
+  // Any other name: the window of the portal's that bears it, else a new one.
+  const windows = page ? [...framesOf(page)] : [];
+  const names = windows.map((win) => win.name);
+  const named = isNewWindowTarget(name, names) ? undefined : windows[names.indexOf(name)];
+  return named ? { kind: 'window', win: named, isNative: true } : newWindow;
 }

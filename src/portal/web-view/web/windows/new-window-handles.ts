@@ -6,7 +6,10 @@ import { leavesNewWindow } from '../pages/navigations';
  * page can write to, ask whether it is closed and close, as the phone's
  * web view gives; it shows nothing, and an address it is sent to goes
  * where a new window's would (`onSent`). They go with the page that opened
- * them (`dropAll`).
+ * them (`dropAll`). A real window, as Android's hidden second view is, not
+ * the app's stand-in (rules/stand-in-window.ts), which the app's window.open
+ * script gives where the engine gives none (on iOS), and here should this
+ * give null.
  */
 export function newWindowHandles(onSent: (url: string) => void) {
   const handles = new Set<HTMLIFrameElement>();
