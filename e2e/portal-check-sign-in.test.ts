@@ -185,22 +185,12 @@ describe("signing in in the school's window", () => {
   });
   afterEach(() => portal.close());
 
-  // The window's profiles go to a temporary folder of this file's own, so
-  // that no other run's, at the same time, come and go in what is counted.
-  const systemTemp = process.env.TMPDIR;
-  beforeAll(() => {
-    process.env.TMPDIR = mkdtempSync(join(folder, 'tmp-'));
-  });
-  afterAll(() => {
-    if (systemTemp === undefined) {
-      delete process.env.TMPDIR;
-    } else {
-      process.env.TMPDIR = systemTemp;
-    }
-  });
-
+  // The profiles of this process's windows: other runs' at the same time
+  // come and go in the same folder.
   const windowProfiles = () =>
-    readdirSync(tmpdir()).filter((name) => name.startsWith('quenlow-portal-check-window-'));
+    readdirSync(tmpdir()).filter((name) =>
+      name.startsWith(`quenlow-portal-check-window-${process.pid}-`),
+    );
 
   /** The check, signed in in a window that `onOpen` drives. */
   const checkInWindow = (window: {

@@ -99,7 +99,8 @@ async function launchCheckBrowser(args) {
  *   the window itself
  */
 async function openSignInWindow({ url, userAgent, args, headless = false }) {
-  const profile = makeProfile('quenlow-portal-check-window-', {
+  // Named with the process, so that what a run leaves can be told apart.
+  const profile = makeProfile(`quenlow-portal-check-window-${process.pid}-`, {
     autofill: { profile_enabled: false, credit_card_enabled: false },
   });
   const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
