@@ -73,6 +73,8 @@ it('replaces the tab of a page that keeps the browser busy, and goes on', async 
     pages: 0,
     visits: [`${base}busy.php`, `${base}timetable.php`],
     timeoutMs: 2_000,
+    // Ample for the run, so that only the busy page's own time cuts it.
+    runTimeoutMs: 60_000,
     browserArgs: onlyLoopback,
   });
 

@@ -386,6 +386,9 @@ it('gives up on a page that never finishes, with its time limit', async () => {
     pages: 0,
     visits: [`${base}slow.php`],
     timeoutMs: 1500,
+    // The run's own time, ample: by default it is counted from the pages'
+    // (6 s here), which a loaded machine can spend before the slow page.
+    runTimeoutMs: 60_000,
     browserArgs: onlyLoopback,
   });
 
