@@ -1,10 +1,15 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openSignInWindow } from '../portal-check/browser';
 import { inspectCertificate } from '../portal-check/certificate';
-import { makeTestAuthority, runPortalCheck, serveStudentPortal } from './support/check-portals';
+import {
+  filesUnder,
+  makeTestAuthority,
+  runPortalCheck,
+  serveStudentPortal,
+} from './support/check-portals';
 import { serveEchoPortal } from './support/hostile-portals';
 import { serve } from './support/serve';
 
@@ -24,16 +29,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-/** Every file under a folder, with its contents. */
-function filesUnder(dir: string): { path: string; text: string }[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => {
-      const path = join(entry.parentPath, entry.name);
-      return { path, text: readFileSync(path, 'latin1') };
-    });
-}
 
 const bidi = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openSignInWindow } from '../portal-check/browser';
 import { checkPortal, SignInError } from '../portal-check/check';
 import {
+  filesUnder,
   makeTestAuthority,
   onlyLoopback,
   pathsOf,
@@ -31,16 +32,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-/** Every file under a folder, with its contents. */
-function filesUnder(dir: string): { path: string; text: string }[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => {
-      const path = join(entry.parentPath, entry.name);
-      return { path, text: readFileSync(path, 'latin1') };
-    });
-}
 
 describe('signing in with a user name and the password from the environment', () => {
   it('walks the pages behind the sign-in, keeps the secrets to itself and signs out last', async () => {
