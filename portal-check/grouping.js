@@ -101,4 +101,4 @@ function pagesPhrase(pages, checked, origin) {
   return pages.length === 1 ? `on ${short[0]}` : `on ${pages.length} pages: ${pageList(short)}`;
 }
 
-module.exports = { kinds, kindOf, groupFindings, pagesPhrase };
+module.exports = { kinds, groupFindings, pagesPhrase };

@@ -156,4 +156,4 @@ async function gateRequests(tab, answers) {
   });
 }
 
-module.exports = { gateRequests, documentDecision };
+module.exports = { gateRequests };

@@ -90,4 +90,4 @@ function downloadChannel() {
   };
 }
 
-module.exports = { downloadChannel, tokenCookie, withoutBidiControls };
+module.exports = { downloadChannel, tokenCookie };
