@@ -3,39 +3,43 @@
 // bottom bar of two items), written by hand in the fewest plain views, with
 // no state, no effect and no part of the app's frame. The bench builds it
 // as the app's entry is built and times its first frame beside the app's:
-// the app's own extra is what it takes beyond this. Its bars copy the
-// values of the app's title and bottom bars (title-bar.tsx, bottom-bar.tsx),
-// without the safe areas, of which the bench's host has none.
+// the app's own extra is what it takes beyond this. Its bars take the
+// styles of the app's title and bottom bars and icons (title-bar.tsx,
+// bottom-bar.tsx, portal-icon.tsx), without the safe areas, of which the
+// bench's host has none.
 import { registerRootComponent } from 'expo';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { startPageUrl } from '../src/portal/addresses';
+import { ink, styles as bottomBar } from '../src/portal/frame/bottom-bar';
 import { cover } from '../src/portal/frame/cover';
-import { iconFontFamily } from '../src/portal/frame/icon-font';
 import { indicatorSize } from '../src/portal/frame/indicator-size';
 import { tabs } from '../src/portal/frame/navigation';
+import { styles as icon } from '../src/portal/frame/portal-icon';
 import glyphs from '../src/portal/frame/portal-icons.json';
-import { titleText } from '../src/portal/frame/title-bar';
-import { colors, fonts } from '../src/shell/theme';
+import { barHeight, side, styles as titleBar, titleText } from '../src/portal/frame/title-bar';
+import { colors } from '../src/shell/theme';
 
-const ink = 'rgba(0, 0, 0, 0.87)';
+const iconSize = 24;
 
 function ReferenceScreen() {
   return (
     <View style={styles.screen}>
-      <View style={styles.titleBar}>
-        <Text style={styles.title}>{titleText}</Text>
+      <View style={[titleBar.bar, styles.titleBar]}>
+        <Text style={titleBar.title}>{titleText}</Text>
       </View>
       <View style={styles.body}>
         <WebView style={styles.body} source={{ uri: startPageUrl }} />
         <ActivityIndicator color={colors.primary} size={indicatorSize} style={styles.cover} />
       </View>
-      <View style={styles.bottomBar}>
-        {tabs.map(({ label, icon }, index) => (
-          <View key={label} style={styles.item}>
-            <Text style={styles.icon}>{String.fromCodePoint(glyphs[icon])}</Text>
-            <Text style={[styles.label, index === 0 ? styles.currentLabel : null]}>{label}</Text>
+      <View style={bottomBar.bar}>
+        {tabs.map(({ label, icon: name }, index) => (
+          <View key={label} style={bottomBar.item}>
+            <Text style={[styles.icon, icon.glyph]}>{String.fromCodePoint(glyphs[name])}</Text>
+            <Text style={[bottomBar.label, index === 0 ? bottomBar.currentLabel : null]}>
+              {label}
+            </Text>
           </View>
         ))}
       </View>
@@ -45,49 +49,10 @@ function ReferenceScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  titleBar: {
-    minHeight: 64,
-    paddingHorizontal: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.elevationLevel2,
-  },
-  title: {
-    ...fonts.titleLarge,
-    fontWeight: '700',
-    color: colors.onSurface,
-    textAlign: 'center',
-    marginVertical: 8,
-  },
+  titleBar: { minHeight: barHeight, paddingHorizontal: side },
   body: { flex: 1 },
   cover,
-  bottomBar: {
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    backgroundColor: colors.surface,
-    borderTopColor: colors.outlineVariant,
-  },
-  item: {
-    flex: 1,
-    minHeight: 56,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: 6,
-    paddingHorizontal: 4,
-  },
-  icon: {
-    fontFamily: iconFontFamily,
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-    fontSize: 24,
-    lineHeight: 24,
-    width: 24,
-    height: 24,
-    color: ink,
-    textAlign: 'center',
-  },
-  label: { ...fonts.default, color: ink, fontSize: 12, lineHeight: 16, textAlign: 'center' },
-  currentLabel: { fontSize: 14, lineHeight: 20 },
+  icon: { fontSize: iconSize, lineHeight: iconSize, width: iconSize, height: iconSize, color: ink },
 });
 
 registerRootComponent(ReferenceScreen);

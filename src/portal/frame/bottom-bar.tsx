@@ -21,7 +21,7 @@ export type BottomBarProps = {
 
 // Icons and labels alike, current item or not: the current item is told
 // apart by its larger label only.
-const ink = 'rgba(0, 0, 0, 0.87)';
+export const ink = 'rgba(0, 0, 0, 0.87)';
 // Material's ripple: the text colour at 12 %.
 const ripple = { color: 'rgba(28, 27, 31, 0.12)' };
 // The labels grow with the student's text size up to twice (Android's
@@ -77,7 +77,8 @@ export const BottomBar = memo(function BottomBar({ items, currentIndex, onTap }:
   );
 });
 
-const styles = StyleSheet.create({
+// The bar's look, which the bench's reference screen takes too.
+export const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,

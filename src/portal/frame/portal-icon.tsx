@@ -33,7 +33,8 @@ export function PortalIcon({ name, size, color, testID }: PortalIconProps) {
   );
 }
 
-const styles = StyleSheet.create({
+// The glyph's look, which the bench's reference screen takes too.
+export const styles = StyleSheet.create({
   glyph: {
     fontFamily: iconFontFamily,
     fontWeight: 'normal',

@@ -44,12 +44,13 @@ export const TitleBar = memo(function TitleBar() {
   );
 });
 
-const barHeight = 64;
+export const barHeight = 64;
 // Where a leading and a trailing button would go (52 points), past the
 // bar's own padding (4).
-const side = 56;
+export const side = 56;
 
-const styles = StyleSheet.create({
+// The bar's look, which the bench's reference screen takes too.
+export const styles = StyleSheet.create({
   bar: {
     alignItems: 'center',
     justifyContent: 'center',
