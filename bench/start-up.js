@@ -19,7 +19,10 @@ const vm = require('node:vm');
 
 const { startUpContext } = require('./start-up-host');
 
-const rounds = Number(process.env.BENCH_START_UP_ROUNDS ?? 100);
+// A start's ratio to its pair's varies by some hundredths from one run of
+// 100 rounds to the next, as much as the goals leave; 300 hold the median
+// to about half a hundredth.
+const rounds = Number(process.env.BENCH_START_UP_ROUNDS ?? 300);
 // How long a start is given, after its first commit, for what it defers to
 // run: React's effects and the commit they cause come within the runtime's
 // microtasks, before any timer; a timer due later than this is cleared.
